@@ -1,0 +1,102 @@
+/** Records as they travel between app and service. Ids travel as text. */
+
+export type Id = string
+
+/** Response envelope: code 1 is success. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+}
+
+export interface Page<T> {
+  rows: T[]
+  total: number
+  page?: number
+  page_count?: number
+}
+
+/** userType 1 teacher, 2 student, 3 parent. */
+export type UserType = 1 | 2 | 3
+
+export interface Account {
+  id: Id
+  realname: string
+  userType: number
+  token?: string
+  avatar?: string
+  mobile?: string
+  openid?: string
+  unionid?: string
+}
+
+export interface ClassRecord {
+  id: Id
+  className: string
+  classCode: string
+  stuCount: number
+  creatorId: Id
+  inviter?: string
+}
+
+export interface ChildRecord {
+  id: Id
+  realname: string
+  classId: Id
+  className: string
+  stuNo?: string
+  avatar?: string
+  relationName?: string
+}
+
+export interface Student {
+  id: Id
+  realname: string
+  stuNo?: string
+  avatar?: string
+  pinyinFirst: string
+  praiseScore: number
+  improveScore: number
+  iconCount: number
+  iconType: number
+}
+
+export interface EvaluationItem {
+  id: Id
+  typeId: Id
+  name: string
+  icon: string
+  score: number
+  /** 1 praise item, -1 improvement item */
+  praise: 1 | -1
+}
+
+export interface ItemCategory {
+  id: Id
+  title: string
+}
+
+export interface EvaluationTarget {
+  /** 1 students, 2 groups */
+  type: 1 | 2
+  students: Student[]
+  groupList: unknown[]
+  title: string
+  classId: Id
+  className: string
+  schemeId?: Id
+}
+
+export interface EvaluationDetail {
+  id: Id
+  stuId?: Id
+  stuName?: string
+  evaluateName: string
+  icon?: string
+  score: number
+  praise: 1 | -1
+  teaName?: string
+  createTime: string
+  content?: string
+  imgs?: string
+}
