@@ -1,0 +1,138 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { endpoints } from '@lumiq/protocol'
+import { phone, platform, resetPlatform, fields, type FakeRequest } from '@/utils/testing/fakePlatform'
+import { aiModelId, aiServiceBaseUrl, productionBaseUrl, testBaseUrl } from '@/config'
+import { useMainStore } from '@/store'
+import api, { BindQuickLogin, getStuNameApi, getTeaClassListApi, loginByUnionidApi } from '@/request/api'
+import { serviceGet } from '@/request/requestBase'
+
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
+
+function sent(): FakeRequest[] {
+  return platform.request.mock.calls.map((c) => c[0])
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+beforeEach(() => {
+  resetPlatform()
+  setActivePinia(createPinia())
+})
+
+describe('request layer', () => {
+  it('sends to the base address of the moment, with the token header', async () => {
+    const store = useMainStore()
+    store.setToken('tk-1')
+    await getTeaClassListApi({ teaId: '5', page: 1, limit: 100 })
+    store.setBaseUrl(testBaseUrl)
+    await getTeaClassListApi({ teaId: '5', page: 1, limit: 100 })
+    const [first, second] = sent()
+    expect(first.url).toBe(productionBaseUrl + '/evaluate/baseclass/getTeaClassList')
+    expect(second.url).toBe(testBaseUrl + '/evaluate/baseclass/getTeaClassList')
+    expect(second.method).toBe('POST')
+    expect(second.header?.token).toBe('tk-1')
+    expect(second.timeout).toBe(60000)
+    expect(fields(second)).toEqual({ teaId: '5', page: '1', limit: '100' })
+  })
+
+  it('falls back to the test service when an empty address is stored', async () => {
+    useMainStore().setBaseUrl('')
+    await serviceGet('/evaluate/baseuser/getSafetyId', {})
+    expect(sent()[0].url).toBe(testBaseUrl + '/evaluate/baseuser/getSafetyId')
+  })
+
+  it('puts GET parameters in the query and form-encodes POST bodies', async () => {
+    await api.loginByPassword({ mobile: '138 0000', password: 'a&b' })
+    await api.getStuListApi({ classId: '7' })
+    const [get, post] = sent()
+    expect(get.method).toBe('GET')
+    expect(get.url).toBe(productionBaseUrl + '/evaluate/baseuser/login?mobile=138%200000&password=a%26b')
+    expect(get.header?.['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(post.method).toBe('POST')
+    expect(post.data).toBe('classId=7')
+  })
+
+  it('completes with the parsed envelope of an HTTP 200 reply', async () => {
+    phone.responder = () => ({ statusCode: 200, data: '{"code":0,"msg":"无权操作"}' })
+    await expect(api.getClassInfoApi({ id: '1' })).resolves.toEqual({ code: 0, msg: '无权操作' })
+  })
+
+  it('fails silently on other HTTP statuses', async () => {
+    phone.responder = () => ({ statusCode: 500, data: 'oops' })
+    await expect(api.getClassInfoApi({ id: '1' })).rejects.toMatchObject({ statusCode: 500 })
+    await settle()
+    expect(platform.showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['none', '当前设备无网络，请检查网络情况！'],
+    ['wifi', '请求失败!'],
+  ])('on a transport failure with network %s fails first, then toasts %s', async (type, title) => {
+    phone.networkType = type
+    phone.responder = () => {
+      throw { errMsg: 'request:fail' }
+    }
+    const order: string[] = []
+    platform.showToast.mockImplementation(() => order.push('toast'))
+    await api.getClassInfoApi({ id: '1' }).catch(() => order.push('caller'))
+    await settle()
+    expect(order).toEqual(['caller', 'toast'])
+    expect(platform.showToast).toHaveBeenCalledTimes(1)
+    expect(platform.showToast).toHaveBeenCalledWith({ title, icon: 'none' })
+  })
+
+  it('toasts "请求失败!" when the network type cannot be read', async () => {
+    phone.responder = () => {
+      throw { errMsg: 'request:fail' }
+    }
+    platform.getNetworkType.mockRejectedValueOnce(new Error('no'))
+    await api.getClassInfoApi({ id: '1' }).catch(() => undefined)
+    await settle()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '请求失败!', icon: 'none' })
+  })
+})
+
+describe('catalogue', () => {
+  it('has one operation per entry, each sending its method and path', async () => {
+    for (const [name, { method, path }] of Object.entries(endpoints)) {
+      if (name === 'getStuNameApi') continue
+      platform.request.mockClear()
+      await (api as unknown as Record<string, () => Promise<unknown>>)[name]()
+      expect(sent()[0].method, name).toBe(method)
+      expect(sent()[0].url, name).toBe(productionBaseUrl + path)
+    }
+  })
+
+  it('sends the same request for both names of a shared path', async () => {
+    await BindQuickLogin({ unionid: 'u1' })
+    await loginByUnionidApi({ unionid: 'u1' })
+    const [a, b] = sent()
+    expect(a).toEqual(b)
+  })
+
+  it('sends the recognition call as JSON to its own address, fields in order', async () => {
+    useMainStore().setBaseUrl(testBaseUrl)
+    useMainStore().setToken('tk')
+    await getStuNameApi({ url: 'http://x/files/a.png' })
+    const req = sent()[0]
+    expect(req.url).toBe(aiServiceBaseUrl + '/ai/chat-process')
+    expect(req.method).toBe('POST')
+    expect(req.header).toEqual({ token: 'tk', 'content-type': 'application/json' })
+    expect(req.data).toBe(
+      '{"stream":false,"options":{"chat_id":"111","last_id":"","school_id":"","user_id":"","model_id":"' +
+        aiModelId +
+        '"},"prompt_list":[{"type":"image_url","image_url":{"url":"http://x/files/a.png"}},{"type":"text","text":""}]}',
+    )
+    expect(aiModelId).toHaveLength(24)
+  })
+
+  it('passes a given text and chat id to the recognition call', async () => {
+    await getStuNameApi({ url: 'u', text: '识别名字', chatId: '42' })
+    const body = JSON.parse(sent()[0].data as string)
+    expect(body.options.chat_id).toBe('42')
+    expect(body.prompt_list[1]).toEqual({ type: 'text', text: '识别名字' })
+  })
+})

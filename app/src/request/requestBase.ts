@@ -1,0 +1,94 @@
+import type { Envelope } from '@lumiq/protocol'
+import { getNetworkType, request, showToast } from '@/platform'
+import { useMainStore } from '@/store'
+import { networkTimeout, testBaseUrl } from '@/config'
+
+export type Method = 'GET' | 'POST'
+export type ParamValue = string | number | boolean | null | undefined
+export type Params = Record<string, ParamValue>
+
+/** Form encoding of a flat record; absent values are left out. */
+export function encodeForm(params: Params | null | undefined): string {
+  if (!params) return ''
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .join('&')
+}
+
+/** The service base address, read afresh at every call. */
+export function serviceBase(): string {
+  return useMainStore().baseUrl || testBaseUrl
+}
+
+function parseBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return data
+  }
+}
+
+async function reportTransportFailure(): Promise<void> {
+  let type: string | undefined
+  try {
+    type = (await getNetworkType()).networkType
+  } catch {
+    type = undefined
+  }
+  if (type === 'none') showToast({ title: '当前设备无网络，请检查网络情况！', icon: 'none' })
+  else showToast({ title: '请求失败!', icon: 'none' })
+}
+
+/**
+ * Sends one request. Completes with the parsed body of an HTTP 200 reply; any other status
+ * fails silently with the response; a transport failure fails and then shows one toast.
+ * `params` is a flat record, or one JSON text for the recognition call.
+ */
+export function requestBase<T = unknown>(
+  url: string,
+  params: Params | string | null | undefined,
+  method: Method,
+): Promise<Envelope<T>> {
+  const store = useMainStore()
+  const json = url.includes('chat-process')
+  const header = {
+    token: store.token ?? '',
+    'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded',
+  }
+  let address = url
+  let data: string | undefined
+  if (typeof params === 'string') {
+    data = params
+  } else if (method === 'GET') {
+    const query = encodeForm(params)
+    if (query) address += (url.includes('?') ? '&' : '?') + query
+  } else {
+    data = json ? JSON.stringify(params ?? {}) : encodeForm(params)
+  }
+  return new Promise<Envelope<T>>((resolve, reject) => {
+    request({ url: address, method, header, data, timeout: networkTimeout }).then(
+      (res) => {
+        if (res.statusCode === 200) resolve(parseBody(res.data) as Envelope<T>)
+        else reject(res)
+      },
+      (err: unknown) => {
+        reject(err)
+        void reportTransportFailure()
+      },
+    )
+  })
+}
+
+export function serviceGet<T = unknown>(path: string, params?: Params | null): Promise<Envelope<T>> {
+  return requestBase<T>(serviceBase() + path, params, 'GET')
+}
+
+export function servicePost<T = unknown>(
+  path: string,
+  params?: Params | string | null,
+  base?: string,
+): Promise<Envelope<T>> {
+  return requestBase<T>((base ?? serviceBase()) + path, params, 'POST')
+}

@@ -1,0 +1,101 @@
+import type { Account } from '@lumiq/protocol'
+import { clearStorageSync, navigateTo, reLaunch } from '@/platform'
+import { BindQuickLogin, getUserInfoByMobile as getUserByMobileApi } from '@/request/api'
+import type { MainStore } from '@/store'
+import { privacyPolicyUrl, userAgreementUrl } from '@/config'
+import { sameRole, type RoleValue } from '@/utils/role'
+
+function has(record: object, field: string): boolean {
+  const v = (record as Record<string, unknown>)[field]
+  return v !== undefined && v !== null
+}
+
+/** Stores an account in the session; a field missing in the record leaves its key alone. */
+export function saveUerInfo(store: MainStore, account: Partial<Account> | null | undefined): void {
+  const a = (account ?? {}) as Partial<Account>
+  if (has(a, 'id')) store.setUserId(String(a.id))
+  if (has(a, 'realname')) store.setUserRealName(a.realname as string)
+  if (has(a, 'userType')) store.setUserType(a.userType as number)
+  if (has(a, 'token')) store.setToken(a.token as string)
+  if (has(a, 'avatar')) store.setAvatar(a.avatar as string)
+  if (has(a, 'mobile')) store.setPhoneNumber(a.mobile as string)
+  if (has(a, 'openid')) store.setOpenId(a.openid as string)
+  if (has(a, 'unionid')) store.setUnionId(a.unionid as string)
+  store.setHadLogin(true)
+}
+
+/** Ends the session: only the role and the service address survive in storage. */
+export async function logout(store: MainStore): Promise<void> {
+  const userType = store.userType
+  const baseUrl = store.baseUrl
+  clearStorageSync()
+  if (userType !== null && userType !== undefined && userType !== '') store.setUserType(userType)
+  if (baseUrl) store.setBaseUrl(baseUrl)
+  store.setUserId('')
+  store.setChildList([])
+  store.setClassList([])
+  store.setFirstChildren('')
+  store.setUserRealName('')
+  store.setOpenId('')
+  store.setUnionId('')
+  store.setPhoneNumber('')
+  store.setHadLogin(false)
+  try {
+    await reLaunch({ url: '/pages/bus/bus' })
+  } catch (err) {
+    console.error('relaunch after logout failed', err)
+  }
+}
+
+async function lookup(
+  call: () => Promise<{ code: number; data?: unknown }>,
+  role: RoleValue,
+  store: MainStore,
+): Promise<Account[]> {
+  let res: { code: number; data?: unknown }
+  try {
+    res = await call()
+  } catch (err) {
+    console.warn('account lookup failed', err)
+    return []
+  }
+  if (Number(res?.code) !== 1) return []
+  const list = (Array.isArray(res.data) ? res.data : []) as Account[]
+  store.setRoleList(list)
+  if (Number(role) === -1) return list
+  return list.filter((a) => sameRole(a.userType, role))
+}
+
+/** Accounts of a phone number, all roles for -1; stores every account found as `roleList`. */
+export function getUserInfoByMobile(
+  mobile: string,
+  role: RoleValue = -1,
+  store: MainStore,
+): Promise<Account[]> {
+  return lookup(() => getUserByMobileApi({ mobile }), role, store)
+}
+
+/** Accounts of a WeChat union id, all roles for -1; stores every account found as `roleList`. */
+export function getUserInfoByUnionid(
+  unionid: string,
+  role: RoleValue = -1,
+  store: MainStore,
+): Promise<Account[]> {
+  return lookup(() => BindQuickLogin({ unionid }), role, store)
+}
+
+function openWebPage(address: string): Promise<unknown> {
+  return navigateTo({ url: `/pages/webview/webview?url=${encodeURIComponent(address)}` }).catch(
+    (err: unknown) => {
+      console.warn('web page failed to open', err)
+    },
+  )
+}
+
+export function goToAgreement(): Promise<unknown> {
+  return openWebPage(userAgreementUrl)
+}
+
+export function goToPrivacy(): Promise<unknown> {
+  return openWebPage(privacyPolicyUrl)
+}
