@@ -1,0 +1,177 @@
+import type { Account, ChildRecord, ClassRecord } from '@lumiq/protocol'
+import {
+  getSystemInfoSync,
+  hideLoading,
+  hideNavigationBarLoading,
+  redirectTo,
+  showNavigationBarLoading,
+  showToast,
+  switchTab,
+} from '@/platform'
+import { getParentStuListApi, getTeaClassListApi } from '@/request/api'
+import type { MainStore } from '@/store'
+import { getUserInfoByMobile, saveUerInfo } from '@/utils/loginUtils'
+import { isParent, isTeacher, type RoleValue } from '@/utils/role'
+
+export interface StartupQuery {
+  nextPage?: string
+  useType?: string
+  classInfo?: string
+}
+
+export const SPINNER_MS = 1500
+const HOME = '/pages/index/index'
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** The class record of a share link; links carry it as JSON text, raw or URI-encoded. */
+export function parseClassInfo(raw: string | undefined): Partial<ClassRecord> {
+  const text = raw ?? '{}'
+  for (const candidate of [text, decode(text)]) {
+    try {
+      const value: unknown = JSON.parse(candidate)
+      if (value && typeof value === 'object' && !Array.isArray(value)) return value as Partial<ClassRecord>
+      return {}
+    } catch {
+      // try the decoded form next
+    }
+  }
+  return {}
+}
+
+function hasRole(role: RoleValue): boolean {
+  return role !== null && role !== undefined && String(role).trim() !== ''
+}
+
+/**
+ * Start-up of the entry page: refreshes the saved account, loads the role's classes or children
+ * and leaves for the requested page, a registration page or the Home tab.
+ */
+export function createStartup(store: MainStore, query: StartupQuery) {
+  const nextPage = query.nextPage ?? ''
+  const useType = query.useType ?? ''
+  const classParams = parseClassInfo(query.classInfo)
+  const state = { forceSetUserType: false, isRedirect: false, left: false }
+
+  async function leaveForRegistration(role: RoleValue): Promise<void> {
+    // a late arrival after start-up has already left must not replace another page
+    if (state.isRedirect || state.left) return
+    state.isRedirect = true
+    const url = isTeacher(role)
+      ? '/pages/login/login'
+      : `/pages/login/parentsToLogin?classCode=${encodeURIComponent(String(classParams.classCode ?? ''))}`
+    try {
+      await redirectTo({ url })
+    } catch (err) {
+      console.error('registration page failed to open', err)
+    }
+  }
+
+  async function prepareRoleData(role: RoleValue): Promise<void> {
+    if (isTeacher(role)) {
+      const res = await getTeaClassListApi<{ rows?: ClassRecord[] }>({
+        teaId: store.userId ?? '',
+        page: 1,
+        limit: 100,
+      })
+      store.setClassList(res?.data?.rows ?? [])
+      return
+    }
+    if (!isParent(role)) return
+    const res = await getParentStuListApi<ChildRecord[]>({ parentId: store.userId ?? '' })
+    if (Number(res?.code) !== 1) return
+    const list = Array.isArray(res.data) ? res.data : []
+    if (
+      classParams.id !== undefined &&
+      classParams.id !== null &&
+      classParams.id !== '' &&
+      isParent(useType)
+    ) {
+      const child = list.find((c) => String(c.classId) === String(classParams.id))
+      if (child) store.setFirstChildren(child)
+      else await leaveForRegistration(3)
+    }
+    store.setChildList(list)
+    const current = store.firstChildren
+    const currentId = current && typeof current === 'object' ? current.id : undefined
+    if (list.length && !(currentId !== undefined && list.some((c) => String(c.id) === String(currentId)))) {
+      store.setFirstChildren(list[0])
+    }
+  }
+
+  async function adopt(account: Account): Promise<void> {
+    saveUerInfo(store, account)
+    await prepareRoleData(account.userType)
+  }
+
+  async function lookupAllRoles(): Promise<void> {
+    const accounts = await getUserInfoByMobile(store.phoneNumber ?? '', -1, store)
+    if (accounts.length === 0) return
+    if (accounts.length === 1) {
+      await adopt(accounts[0])
+      return
+    }
+    const chosen = accounts.find((a) => isTeacher(a.userType)) ?? accounts.find((a) => isParent(a.userType))
+    if (!chosen) return
+    saveUerInfo(store, chosen)
+    // start-up goes on; the list lands in the store when it arrives
+    prepareRoleData(chosen.userType).catch((err: unknown) => console.error('role data failed to load', err))
+  }
+
+  async function refreshAccount(): Promise<void> {
+    const role = store.userType
+    if (hasRole(role)) {
+      const accounts = await getUserInfoByMobile(store.phoneNumber ?? '', role, store)
+      if (accounts.length > 0) {
+        saveUerInfo(store, accounts[0])
+        await prepareRoleData(role)
+        return
+      }
+      if (state.forceSetUserType) {
+        await leaveForRegistration(role)
+        return
+      }
+    }
+    await lookupAllRoles()
+  }
+
+  async function run(): Promise<void> {
+    try {
+      showNavigationBarLoading()
+      store.setStatusBarHeight(Number(getSystemInfoSync().statusBarHeight) || 0)
+      setTimeout(() => {
+        hideLoading()
+        hideNavigationBarLoading()
+      }, SPINNER_MS)
+      if (nextPage) {
+        state.forceSetUserType = true
+        store.setNextPage(nextPage)
+      }
+      if (useType) store.setUserType(useType)
+
+      if (store.hadLogin === true) {
+        try {
+          await refreshAccount()
+        } catch (err) {
+          console.error('account refresh failed', err)
+        }
+      }
+
+      if (state.isRedirect) return
+      state.left = true
+      if (nextPage) await redirectTo({ url: decode(nextPage) })
+      else await switchTab({ url: HOME })
+    } catch (err) {
+      console.error('start-up failed', err)
+      showToast({ title: '加载失败，请重试', icon: 'none' })
+    }
+  }
+
+  return { state, classParams, run }
+}
