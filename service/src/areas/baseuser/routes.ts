@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify'
+import { defineEndpoint } from '../../http/endpoint.ts'
+import { ok, refuse, messages } from '../../http/envelope.ts'
+import { requireId, requireText } from '../../http/params.ts'
+import { lookupByMobile, lookupByUnionid, noSuchUser } from './accounts.ts'
+import { parentChildren } from './students.ts'
+
+export default async function baseuserRoutes(app: FastifyInstance): Promise<void> {
+  defineEndpoint(app, 'getUserInfoByMobile', {}, async ({ params, caller, db }) => {
+    const accounts = await lookupByMobile(db, requireText(params, 'mobile'), caller)
+    return accounts.length ? ok(accounts) : refuse(noSuchUser)
+  })
+
+  // Also serves loginByUnionidApi (same path).
+  defineEndpoint(app, 'BindQuickLogin', {}, async ({ params, caller, db }) => {
+    const accounts = await lookupByUnionid(db, requireText(params, 'unionid'), caller)
+    return accounts.length ? ok(accounts) : refuse(noSuchUser)
+  })
+
+  defineEndpoint(app, 'getParentStuListApi', { auth: true }, async ({ params, account, db }) => {
+    const parentId = requireId(params, 'parentId')
+    if (parentId !== account.id) return refuse(messages.forbidden)
+    return ok(await parentChildren(db, parentId))
+  })
+}

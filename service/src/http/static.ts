@@ -1,0 +1,52 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config.ts'
+
+const notBuiltPage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Lumiq</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h2>Lumiq 服务已启动，但应用尚未构建</h2>
+<p>请在项目根目录运行 <code>npm run build</code>，或直接使用 <code>npm start</code>（会自动构建）。</p>
+</body></html>`
+
+/**
+ * The built app at /, the app's own content at /cdn/, and files at /files/ (stored objects first, then the
+ * shipped ones). Query suffixes such as ?v=11 name the same file; nothing outside the roots is served.
+ */
+export async function installStatic(app: FastifyInstance, config: Config): Promise<void> {
+  const index = join(config.appDist, 'index.html')
+  // Stored files live here; create it so the first upload has a home.
+  mkdirSync(join(config.dataDir, 'files'), { recursive: true })
+
+  await app.register(fastifyStatic, {
+    root: config.appDist,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    setHeaders(reply, path) {
+      if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+    },
+  })
+
+  app.get('/', (_req, reply) => {
+    if (existsSync(index)) return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage)
+  })
+
+  await app.register(fastifyStatic, {
+    root: join(config.contentDir, 'cdn'),
+    prefix: '/cdn/',
+    decorateReply: false,
+    index: false,
+  })
+
+  await app.register(fastifyStatic, {
+    root: [join(config.dataDir, 'files'), join(config.contentDir, 'files')],
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+  })
+}

@@ -1,0 +1,170 @@
+import { Writable } from 'node:stream'
+import { endpointNames, endpoints } from '@lumiq/protocol'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createAccount, issueToken } from '../src/areas/baseuser/accounts.ts'
+import { stubbedEndpoints } from '../src/http/endpoint.ts'
+import { testApp, type TestApp } from './helpers.ts'
+
+const logLines: string[] = []
+const logStream = new Writable({
+  write(chunk, _enc, done) {
+    logLines.push(...String(chunk).split('\n').filter(Boolean))
+    done()
+  },
+})
+
+let t: TestApp
+let token: string
+let teaId: string
+beforeAll(async () => {
+  t = await testApp({}, { logStream })
+  const tea = await createAccount(t.db, { realname: '周老师', mobile: '13100000001', userType: 1 })
+  teaId = String(tea.id)
+  token = await issueToken(t.db, tea.id)
+})
+afterAll(() => t.close())
+
+const classList = '/evaluate/baseclass/getTeaClassList'
+
+describe('endpoints that have no handler yet', () => {
+  const implemented = [
+    'BindQuickLogin',
+    'loginByUnionidApi',
+    'getParentStuListApi',
+    'getUserInfoByMobile',
+    'getTeaClassListApi',
+  ]
+
+  it('are exactly the catalogue minus the implemented names', () => {
+    const stubs = stubbedEndpoints(t.app)
+    console.info(`still stubbed (${stubs.length}): ${stubs.join(', ')}`)
+    expect(stubs).toEqual(endpointNames.filter((n) => !implemented.includes(n)))
+  })
+
+  it('answer "该功能尚未开放" with or without a token', async () => {
+    for (const name of ['saveClassApi', 'getNoticeListApi', 'getStuNameApi'] as const) {
+      const { method, path } = endpoints[name]
+      for (const headers of [{}, { token }]) {
+        expect(await t.call({ method, url: path, headers })).toEqual({ code: 0, msg: '该功能尚未开放' })
+      }
+    }
+  })
+})
+
+describe('refusals', () => {
+  it.each([
+    ['malformed JSON', { 'content-type': 'application/json' }, '{"teaId": '],
+    ['an empty JSON body', { 'content-type': 'application/json' }, ''],
+  ])('turns %s into a refusal with HTTP 200', async (_, headers, payload) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: classList,
+      headers: { ...headers, token },
+      payload,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '参数错误：请求内容格式不正确' })
+  })
+
+  it('refuses an oversize body', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: classList,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload: `teaId=${teaId}&pad=${'x'.repeat(t.config.bodyLimit + 10)}`,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '参数错误：请求内容过大' })
+  })
+
+  it('reads form, JSON and query parameters alike', async () => {
+    for (const opts of [
+      { payload: `teaId=${teaId}&page=1`, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      {
+        payload: JSON.stringify({ teaId: Number(teaId), page: 1 }),
+        headers: { 'content-type': 'application/json' },
+      },
+      { url: `${classList}?teaId=${teaId}` },
+    ]) {
+      const res = await t.call({
+        method: 'POST',
+        url: classList,
+        ...opts,
+        headers: { ...opts.headers, token },
+      })
+      expect(res).toMatchObject({ code: 1, data: { rows: [], total: 0 } })
+    }
+  })
+
+  it('answers an unexpected error with the system message, no stack, and logs it with the request id', async () => {
+    const t2 = await testApp({}, { logStream })
+    // A corrupted database: the next lookup fails inside the handler.
+    await t2.db.schema.dropTable('parent_students').execute()
+    const parentToken = await issueToken(
+      t2.db,
+      (await createAccount(t2.db, { realname: '家长', mobile: '13100000009', userType: 3 })).id,
+    )
+    const res = await t2.app.inject({
+      method: 'GET',
+      url: '/evaluate/baseuser/getParentStuList?parentId=1',
+      headers: { token: parentToken },
+    })
+    await t2.close()
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '系统错误，请稍后重试' })
+    expect(res.body).not.toMatch(/parent_students|at .*\.ts/)
+    const reqId = res.headers['x-request-id']
+    const logged = logLines.map((l) => JSON.parse(l)).find((l) => l.reqId === reqId && l.level === 50)
+    expect(logged?.err?.message).toMatch(/parent_students/)
+  })
+})
+
+describe('cross-origin calls', () => {
+  it('answers the preflight and marks catalogue replies for the calling origin', async () => {
+    const origin = 'http://test.localhost:8081'
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: classList,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token,content-type',
+      },
+    })
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers).toMatchObject({
+      'access-control-allow-origin': origin,
+      'access-control-allow-headers': 'token, content-type',
+      'access-control-allow-methods': 'GET, POST',
+    })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: classList,
+      headers: { origin },
+      payload: { teaId },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe(origin)
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined()
+    expect(res.json().code).toBe(401)
+  })
+})
+
+describe('logging', () => {
+  it('never writes a token, from the header or the query', async () => {
+    logLines.length = 0
+    await t.app.inject({
+      method: 'GET',
+      url: `/evaluate/baseuser/getUserByMobile?mobile=13100000001&token=${token}`,
+      headers: { token },
+    })
+    await t.app.inject({ method: 'GET', url: `/h5/assess/?a=1&token=${token}` })
+    expect(logLines.length).toBeGreaterThan(0)
+    const all = logLines.join('\n')
+    expect(all).not.toContain(token)
+    const incoming = logLines
+      .map((l) => JSON.parse(l))
+      .find((l) => l.req?.url?.startsWith('/evaluate/baseuser/getUserByMobile'))
+    expect(incoming.req.url).toBe('/evaluate/baseuser/getUserByMobile?mobile=13100000001&token=[Redacted]')
+    expect(incoming.req.headers.token).toBe('[Redacted]')
+  })
+})

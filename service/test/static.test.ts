@@ -1,0 +1,68 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from './helpers.ts'
+
+let root: string
+let t: TestApp
+const put = (path: string, body: string) => {
+  mkdirSync(join(root, path, '..'), { recursive: true })
+  writeFileSync(join(root, path), body)
+}
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'lumiq-static-'))
+  put('dist/index.html', '<!doctype html><title>app</title>')
+  put('dist/assets/main.js', 'console.log(1)')
+  put('content/cdn/assess/三年级/奖状.png', 'PNGDATA')
+  put('content/files/shared.txt', 'shipped')
+  put('content/files/both.txt', 'shipped copy')
+  put('data/files/both.txt', 'stored copy')
+  put('secret.txt', 'outside')
+  t = await testApp({
+    APP_DIST: join(root, 'dist'),
+    CONTENT_DIR: join(root, 'content'),
+    DATA_DIR: join(root, 'data'),
+  })
+})
+afterAll(async () => {
+  await t.close()
+  rmSync(root, { recursive: true, force: true })
+})
+
+const get = (url: string) => t.app.inject({ method: 'GET', url })
+
+describe('static serving', () => {
+  it.each([
+    ['/', 'app'],
+    ['/assets/main.js', 'console.log(1)'],
+    [`/cdn/assess/${encodeURIComponent('三年级')}/${encodeURIComponent('奖状')}.png?v=11`, 'PNGDATA'],
+    ['/files/shared.txt', 'shipped'],
+    ['/files/both.txt', 'stored copy'],
+  ])('%s', async (url, body) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain(body)
+  })
+
+  it.each([
+    '/cdn/../secret.txt',
+    '/cdn/%2e%2e/secret.txt',
+    '/files/..%2f..%2fsecret.txt',
+    '/cdn/assess/%2e%2e%2f%2e%2e%2f..%2fsecret.txt',
+    '/assets/../../secret.txt',
+  ])('does not escape its roots: %s', async (url) => {
+    const res = await get(url)
+    expect([403, 404]).toContain(res.statusCode)
+    expect(res.body).not.toContain('outside')
+  })
+
+  it('shows a clear page when the app is not built', async () => {
+    const bare = await testApp({ APP_DIST: join(root, 'missing'), CONTENT_DIR: join(root, 'content') })
+    const res = await bare.app.inject({ method: 'GET', url: '/' })
+    await bare.close()
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toContain('应用尚未构建')
+  })
+})
