@@ -3,11 +3,15 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { readFileSync } from 'node:fs'
+
+const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string
 
 const subPackages = ['packageClass', 'packageReport', 'packageReward', 'packageNotice', 'packageUser']
 
 export default defineConfig({
   base: './',
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION || version) },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -23,7 +27,17 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5173, proxy: { '/evaluate': 'http://127.0.0.1:8080', '/cdn': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080', '/h5': 'http://127.0.0.1:8080', '/ai': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
+  server: {
+    port: 5173,
+    proxy: {
+      '/evaluate': 'http://127.0.0.1:8080',
+      '/cdn': 'http://127.0.0.1:8080',
+      '/files': 'http://127.0.0.1:8080',
+      '/h5': 'http://127.0.0.1:8080',
+      '/ai': 'http://127.0.0.1:8080',
+      '/dev': 'http://127.0.0.1:8080',
+    },
+  },
   test: {
     name: 'app',
     environment: 'happy-dom',

@@ -1,0 +1,17 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { configureRouter, setWechatProvider, startRouter } from '@/platform/index.ts'
+import { afterPageShown, directRoutes, pages } from './pages.ts'
+import './styles/base.css'
+
+configureRouter({ pages, entry: 'pages/bus/bus', directRoutes, afterShow: afterPageShown })
+
+const app = createApp(App)
+app.use(createPinia())
+app.mount('#app')
+
+// lets end-to-end tests stand in for WeChat
+;(window as Window & { __lumiqTest?: unknown }).__lumiqTest = { wechat: setWechatProvider }
+
+void startRouter()
