@@ -323,11 +323,13 @@ export function reportFrame(lit: boolean): string {
       `<linearGradient id="fb" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFD35C"/><stop offset="1" stop-color="${C.orange}"/></linearGradient></defs>` +
       `<rect x="4" y="14" width="212" height="242" rx="22" fill="url(#fr)" stroke="url(#fb)" stroke-width="5"/>` +
       `<path d="M40 70c-14 22-14 50 4 72M180 70c14 22 14 50-4 72" stroke="${C.accent}" stroke-width="4" fill="none" stroke-linecap="round"/>` +
-      [0, 1, 2, 3]
-        .map(
-          (i) =>
-            `<ellipse cx="${34 - i * 1}" cy="${82 + i * 16}" rx="7" ry="4" fill="${C.accent}" transform="rotate(-40 ${34 - i} ${82 + i * 16})"/><ellipse cx="${186 + i * 1}" cy="${82 + i * 16}" rx="7" ry="4" fill="${C.accent}" transform="rotate(40 ${186 + i} ${82 + i * 16})"/>`,
-        )
+      [0, 1, 2, 3, 4]
+        .map((k) => {
+          // leaves along the two branches, tilted outwards
+          const y = 78 + k * 15
+          const dx = 6 * Math.sin((k / 4) * Math.PI)
+          return `<ellipse cx="${30 - dx}" cy="${y}" rx="10" ry="4.5" fill="${C.accent}" transform="rotate(-35 ${30 - dx} ${y})"/><ellipse cx="${190 + dx}" cy="${y}" rx="10" ry="4.5" fill="${C.accent}" transform="rotate(35 ${190 + dx} ${y})"/>`
+        })
         .join('') +
       `<path d="M80 14l12-12 18 12 18-12 12 12-8 10H88z" fill="${C.accent}"/><circle cx="110" cy="8" r="5" fill="${C.red}"/>`,
   )

@@ -2,8 +2,8 @@
 // Renders every asset of the catalogue: PNGs from the SVG drawings (sharp), the two sounds
 // (synthesised here, encoded by `lame`), the parents' manual (headless Chromium prints
 // manual.html) and the JSON files. Sounds and the manual are kept as committed when their
-// tool is missing. Usage: tsx app/assets/render.ts [--only=<substring>]
-import { mkdirSync, writeFileSync, existsSync, readFileSync, rmSync, mkdtempSync } from 'node:fs'
+// tool is missing. Usage: tsx app/assets/render.ts [--only=<part of a name>] [--force]
+import { mkdirSync, writeFileSync, existsSync, readFileSync, rmSync, mkdtempSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
@@ -14,6 +14,7 @@ import { updateRecords } from './updateRecords.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7)
+const force = process.argv.includes('--force')
 
 function out(a: Asset): string {
   const file = join(root, assetFile(a))
@@ -30,9 +31,27 @@ function has(tool: string): boolean {
   }
 }
 
+let textFont: boolean | undefined
+function hasTextFont(): boolean {
+  if (textFont === undefined) {
+    try {
+      textFont = execFileSync('fc-list', [':family=WenQuanYi Micro Hei'], { encoding: 'utf8' }).trim() !== ''
+    } catch {
+      textFont = false
+    }
+  }
+  return textFont
+}
+
 async function renderPicture(a: Asset): Promise<void> {
   const file = out(a)
   const source = a.draw!()
+  if (source.includes('<text') && !hasTextFont()) {
+    if (existsSync(file)) return console.log(`keep ${a.name} (font WenQuanYi Micro Hei missing)`)
+    throw new Error(
+      `${a.name} has text and the font WenQuanYi Micro Hei is missing (apt-get install fonts-wqy-microhei)`,
+    )
+  }
   if (file.endsWith('.svg')) {
     writeFileSync(file, source + '\n')
     return
@@ -140,6 +159,9 @@ function renderSound(a: Asset): void {
 
 function renderManual(a: Asset): void {
   const file = out(a)
+  const source = join(root, 'app/assets/manual.html')
+  // a print carries its own time stamp: print again only when the text changed
+  if (!force && existsSync(file) && statSync(file).mtimeMs >= statSync(source).mtimeMs) return
   const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
   if (!existsSync(chromium)) {
     if (existsSync(file)) return console.log(`keep ${a.name} (no Chromium)`)
@@ -156,7 +178,7 @@ function renderManual(a: Asset): void {
         `--user-data-dir=${dir}`,
         '--no-pdf-header-footer',
         `--print-to-pdf=${file}`,
-        `file://${join(root, 'app/assets/manual.html')}`,
+        `file://${source}`,
       ],
       {
         stdio: 'ignore',
