@@ -202,7 +202,7 @@ describe('address bar', () => {
     expect(window.location.hash).toBe('#/pages/b/b')
     await startRouter('#/pages/index/index') // installs the popstate listener
     await navigateTo({ url: '/pages/c/c' })
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { lumiq: 1 } }))
     await new Promise((r) => setTimeout(r, 0))
     await nextTick()
     expect(routes()).toEqual(['pages/bus/bus'])

@@ -379,7 +379,14 @@ function writeHistory(mode: 'push' | 'replace') {
   }
 }
 
-function onPopState() {
+function onPopState(e: PopStateEvent) {
+  // an entry we did not make: an address typed or a link followed inside the app
+  if (!(e.state && typeof e.state === 'object' && 'lumiq' in e.state)) {
+    void reLaunch({ url: launchUrl(window.location.hash) }).catch((err) =>
+      console.error('[router] open', err),
+    )
+    return
+  }
   void enqueue(async () => {
     if (stack.length > 1) back(1, true)
     else writeHistory('replace')
