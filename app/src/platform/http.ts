@@ -121,7 +121,9 @@ export async function request<T = any>(options: RequestOptions): Promise<Request
 export interface UploadOptions {
   url: string
   /** A blob: URL from chooseImage, or any fetchable address. */
-  filePath: string
+  filePath?: string
+  /** The file itself, instead of filePath. */
+  file?: Blob
   name: string
   formData?: Record<string, unknown>
   header?: Record<string, string>
@@ -129,7 +131,12 @@ export interface UploadOptions {
 }
 
 export async function uploadFile(options: UploadOptions): Promise<{ statusCode: number; data: string }> {
-  const file = await loadFile(options.filePath)
+  const file =
+    options.file instanceof File
+      ? options.file
+      : options.file
+        ? new File([options.file], 'file' + extensionFor(options.file.type), { type: options.file.type })
+        : await loadFile(options.filePath ?? '')
   const form = new FormData()
   for (const [k, v] of Object.entries(options.formData ?? {})) {
     if (v !== undefined) form.append(k, formValue(v))
