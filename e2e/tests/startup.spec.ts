@@ -1,6 +1,6 @@
 import { expect, storeSession, storedValue, test } from '../fixtures.ts'
 
-const tabBar = (page: import('@playwright/test').Page) => page.locator('.custom-tab-bar').last()
+const tabBar = (page: import('@playwright/test').Page) => page.locator('[data-test="tabbar"]:visible')
 
 test.describe('start-up', () => {
   test('first launch opens Home signed out with the tabs Home and Me', async ({ page, openApp }) => {
@@ -11,7 +11,7 @@ test.describe('start-up', () => {
     await expect(bar.getByText('我的')).toBeVisible()
     await expect(bar.getByText('班级')).toHaveCount(0)
     expect(await storedValue(page, 'hadLogin')).toBeNull()
-    await expect(page.getByText('当前环境：')).toHaveCount(0)
+    await expect(page.locator('[data-test="env-banner"]')).toHaveCount(0)
   })
 
   test('a stored teacher session resumes with the teacher classes and three tabs', async ({ page, seed, openApp }) => {
