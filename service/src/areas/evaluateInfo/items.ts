@@ -1,0 +1,285 @@
+/** A teacher's evaluation items and their categories. */
+import type { Db } from '../../db/index.ts'
+import { Refusal, messages } from '../../http/envelope.ts'
+import { nowMs } from '../../time.ts'
+import { defaultCategories, defaultIconDir, defaultIcons } from './defaults.ts'
+
+export interface CategoryRecord {
+  id: string
+  title: string
+  sort: number
+}
+
+export interface ItemRecord {
+  id: string
+  /** A second identifier of the item (the app keys its grid by it): the same value as `id`. */
+  typeId: string
+  classifyId: string
+  name: string
+  /** Absolute address of the item's picture. */
+  icon: string
+  score: number
+  praise: 1 | -1
+  sort: number
+}
+
+export interface ItemInput {
+  classifyId: number | null
+  name: string
+  icon: string
+  score: number
+  praise: 1 | -1
+}
+
+export const maxCategoryTitle = 10
+export const maxItemName = 10
+export const maxItemScore = 100
+
+/** Address of a stored icon: stored paths are under the file server, full addresses stay as they are. */
+export function iconUrl(icon: string, fileBase: string): string {
+  return /^https?:\/\//.test(icon) ? icon : fileBase + icon
+}
+
+/** The stored form of an icon the teacher chose: a default icon path, or a full http(s) address. */
+export function storedIcon(icon: string, fileBase: string): string {
+  const v = icon.trim()
+  const path = v.startsWith(fileBase) ? v.slice(fileBase.length) : v
+  if (defaultIcons.some((d) => d.path === path)) return path
+  if (/^https?:\/\/[^\s"'<>]+$/.test(v) && v.length <= 500) return v
+  throw new Refusal('请选择图标')
+}
+
+export function checkedTitle(raw: string): string {
+  const title = raw.trim()
+  if (!title) throw new Refusal('请输入分类名称')
+  if ([...title].length > maxCategoryTitle) throw new Refusal(`分类名称不能超过${maxCategoryTitle}个字`)
+  return title
+}
+
+export function checkedItemName(raw: string): string {
+  const name = raw.trim()
+  if (!name) throw new Refusal('请输入指标名称')
+  if ([...name].length > maxItemName) throw new Refusal(`指标名称不能超过${maxItemName}个字`)
+  return name
+}
+
+/** A positive score with at most one decimal. */
+export function checkedScore(raw: string): number {
+  const n = Number(raw.trim())
+  if (!raw.trim() || !Number.isFinite(n) || n <= 0 || n > maxItemScore) {
+    throw new Refusal(`分值须为大于0且不超过${maxItemScore}的数字`)
+  }
+  if (Math.round(n * 10) !== n * 10) throw new Refusal('分值最多保留一位小数')
+  return n
+}
+
+export function checkedPraise(raw: string): 1 | -1 {
+  if (raw.trim() === '1') return 1
+  if (raw.trim() === '-1') return -1
+  throw new Refusal('参数错误：praise 无效')
+}
+
+export async function listCategories(db: Db, teacherId: number): Promise<CategoryRecord[]> {
+  const rows = await db
+    .selectFrom('itemCategories')
+    .select(['id', 'title', 'sort'])
+    .where('teacherId', '=', teacherId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({ id: String(r.id), title: r.title, sort: r.sort }))
+}
+
+async function ownCategory(db: Db, teacherId: number, id: number) {
+  const row = await db
+    .selectFrom('itemCategories')
+    .select(['id', 'teacherId'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!row) throw new Refusal('该分类不存在')
+  if (row.teacherId !== teacherId) throw new Refusal(messages.forbidden)
+  return row
+}
+
+async function nextSort(
+  db: Db,
+  table: 'itemCategories' | 'evaluationItems',
+  teacherId: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max<number | null>('sort').as('m'))
+    .where('teacherId', '=', teacherId)
+    .executeTakeFirst()
+  return Number(row?.m ?? 0) + 1
+}
+
+export async function createCategory(db: Db, teacherId: number, rawTitle: string): Promise<CategoryRecord> {
+  const title = checkedTitle(rawTitle)
+  const clash = await db
+    .selectFrom('itemCategories')
+    .select('id')
+    .where('teacherId', '=', teacherId)
+    .where('title', '=', title)
+    .executeTakeFirst()
+  if (clash) throw new Refusal('已有同名分类')
+  const sort = await nextSort(db, 'itemCategories', teacherId)
+  const row = await db
+    .insertInto('itemCategories')
+    .values({ teacherId, title, sort, createdAt: nowMs() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: String(row.id), title, sort }
+}
+
+export async function renameCategory(db: Db, teacherId: number, id: number, rawTitle: string): Promise<void> {
+  const title = checkedTitle(rawTitle)
+  await ownCategory(db, teacherId, id)
+  const clash = await db
+    .selectFrom('itemCategories')
+    .select('id')
+    .where('teacherId', '=', teacherId)
+    .where('title', '=', title)
+    .where('id', '!=', id)
+    .executeTakeFirst()
+  if (clash) throw new Refusal('已有同名分类')
+  await db.updateTable('itemCategories').set({ title }).where('id', '=', id).execute()
+}
+
+/** Deletes a category; its items stay, without a category (they still show under "全部点评"). */
+export async function deleteCategory(db: Db, teacherId: number, id: number): Promise<void> {
+  await ownCategory(db, teacherId, id)
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('evaluationItems').set({ classifyId: null }).where('classifyId', '=', id).execute()
+    await trx.deleteFrom('itemCategories').where('id', '=', id).execute()
+  })
+}
+
+/** Items of a teacher, of one category or (null) all, in the teacher's order. */
+export async function listItems(
+  db: Db,
+  teacherId: number,
+  classifyId: number | null,
+  fileBase: string,
+): Promise<ItemRecord[]> {
+  let q = db
+    .selectFrom('evaluationItems')
+    .select(['id', 'classifyId', 'name', 'icon', 'score', 'praise', 'sort'])
+    .where('teacherId', '=', teacherId)
+  if (classifyId !== null) q = q.where('classifyId', '=', classifyId)
+  const rows = await q.orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({
+    id: String(r.id),
+    typeId: String(r.id),
+    classifyId: r.classifyId === null ? '' : String(r.classifyId),
+    name: r.name,
+    icon: iconUrl(r.icon, fileBase),
+    score: Number(r.score),
+    praise: Number(r.praise) === 1 ? 1 : -1,
+    sort: r.sort,
+  }))
+}
+
+export async function createItem(db: Db, teacherId: number, input: ItemInput): Promise<string> {
+  if (input.classifyId !== null) await ownCategory(db, teacherId, input.classifyId)
+  const sort = await nextSort(db, 'evaluationItems', teacherId)
+  const row = await db
+    .insertInto('evaluationItems')
+    .values({ teacherId, ...input, sort, createdAt: nowMs() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return String(row.id)
+}
+
+async function ownItem(db: Db, teacherId: number, id: number) {
+  const row = await db.selectFrom('evaluationItems').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row) throw new Refusal('该指标不存在')
+  if (row.teacherId !== teacherId) throw new Refusal(messages.forbidden)
+  return row
+}
+
+export async function updateItem(db: Db, teacherId: number, id: number, input: ItemInput): Promise<void> {
+  await ownItem(db, teacherId, id)
+  if (input.classifyId !== null) await ownCategory(db, teacherId, input.classifyId)
+  await db.updateTable('evaluationItems').set(input).where('id', '=', id).execute()
+}
+
+/** Deletes items; records already given keep their name, icon and score. */
+export async function deleteItems(db: Db, teacherId: number, ids: number[]): Promise<void> {
+  if (!ids.length) throw new Refusal('参数错误：缺少 id')
+  for (const id of ids) await ownItem(db, teacherId, id)
+  await db.deleteFrom('evaluationItems').where('id', 'in', ids).where('teacherId', '=', teacherId).execute()
+}
+
+/** Stores a new order: `ids` are the teacher's categories or items in the order wanted. */
+export async function updateSort(
+  db: Db,
+  teacherId: number,
+  kind: 'classify' | 'item',
+  ids: number[],
+): Promise<void> {
+  if (!ids.length) throw new Refusal('参数错误：缺少 ids')
+  if (new Set(ids).size !== ids.length) throw new Refusal('参数错误：ids 重复')
+  const table = kind === 'classify' ? 'itemCategories' : 'evaluationItems'
+  const owned = await db
+    .selectFrom(table)
+    .select('id')
+    .where('teacherId', '=', teacherId)
+    .where('id', 'in', ids)
+    .execute()
+  if (owned.length !== ids.length) throw new Refusal(messages.forbidden)
+  await db.transaction().execute(async (trx) => {
+    for (const [i, id] of ids.entries()) {
+      await trx
+        .updateTable(table)
+        .set({ sort: i + 1 })
+        .where('id', '=', id)
+        .execute()
+    }
+  })
+}
+
+export function listDefaultIcons(fileBase: string): { name: string; url: string }[] {
+  return defaultIcons.map((d) => ({ name: d.name, url: fileBase + d.path }))
+}
+
+/** Gives a teacher the default categories and items, once: a teacher who has any keeps theirs. */
+export async function createDefaultItems(db: Db, teacherId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const has = await trx
+      .selectFrom('itemCategories')
+      .select('id')
+      .where('teacherId', '=', teacherId)
+      .executeTakeFirst()
+    const hasItem = await trx
+      .selectFrom('evaluationItems')
+      .select('id')
+      .where('teacherId', '=', teacherId)
+      .executeTakeFirst()
+    if (has || hasItem) return
+    const now = nowMs()
+    let itemSort = 0
+    for (const [ci, cat] of defaultCategories.entries()) {
+      const c = await trx
+        .insertInto('itemCategories')
+        .values({ teacherId, title: cat.title, sort: ci + 1, createdAt: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx
+        .insertInto('evaluationItems')
+        .values(
+          cat.items.map((it) => ({
+            teacherId,
+            classifyId: c.id,
+            name: it.name,
+            icon: `${defaultIconDir}${it.slug}.png`,
+            score: it.score,
+            praise: it.praise,
+            sort: ++itemSort,
+            createdAt: now,
+          })),
+        )
+        .execute()
+    }
+  })
+}
