@@ -11,6 +11,7 @@ const subPackages = ['packageClass', 'packageReport', 'packageReward', 'packageN
 
 export default defineConfig({
   base: './',
+  envDir: fileURLToPath(new URL('..', import.meta.url)),
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION || version) },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
