@@ -32,11 +32,18 @@ export interface Seeder {
 /** Writes straight into a running service's database through the service's own domain functions. */
 export async function openSeeder(dataDir: string): Promise<Seeder> {
   const db = createDb(loadConfig({ DATA_DIR: dataDir }))
-  const account = (userType: 1 | 3) => async (input: { realname: string; mobile: string; password?: string }) => {
-    const row = await createAccount(db, { ...input, userType })
-    const token = await issueToken(db, row.id)
-    return { id: String(row.id), realname: input.realname, mobile: input.mobile, token, password: input.password }
-  }
+  const account =
+    (userType: 1 | 3) => async (input: { realname: string; mobile: string; password?: string }) => {
+      const row = await createAccount(db, { ...input, userType })
+      const token = await issueToken(db, row.id)
+      return {
+        id: String(row.id),
+        realname: input.realname,
+        mobile: input.mobile,
+        token,
+        password: input.password,
+      }
+    }
   return {
     db,
     teacher: account(1),

@@ -26,24 +26,30 @@ export async function freePort(): Promise<number> {
 }
 
 /** Starts the real service as its own process on a fresh data folder. */
-export async function startService(opts: { port?: number; env?: Record<string, string> } = {}): Promise<RunningService> {
+export async function startService(
+  opts: { port?: number; env?: Record<string, string> } = {},
+): Promise<RunningService> {
   const port = opts.port ?? (await freePort())
   const dataDir = mkdtempSync(join(tmpdir(), 'lumiq-e2e-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      SMS_OUTBOX: '1',
-      LOG_LEVEL: 'warn',
-      NODE_ENV: 'test',
-      ...opts.env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'service/src/server.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        SMS_OUTBOX: '1',
+        LOG_LEVEL: 'warn',
+        NODE_ENV: 'test',
+        ...opts.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  )
   let output = ''
   child.stdout?.on('data', (d) => (output += d))
   child.stderr?.on('data', (d) => (output += d))

@@ -1,3 +1,5 @@
 import { defineProject } from 'vitest/config'
 
-export default defineProject({ test: { name: 'protocol', environment: 'node', include: ['src/**/*.test.ts'] } })
+export default defineProject({
+  test: { name: 'protocol', environment: 'node', include: ['src/**/*.test.ts'] },
+})

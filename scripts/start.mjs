@@ -23,7 +23,9 @@ function newest(path) {
 
 const built = join(root, 'app/dist/index.html')
 const sources = Math.max(
-  ...['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'protocol/src'].map((p) => newest(join(root, p))),
+  ...['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'protocol/src'].map((p) =>
+    newest(join(root, p)),
+  ),
 )
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   console.log('正在构建应用…')
@@ -33,10 +35,16 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
 
 const tsx = ['--import', 'tsx']
 if (args.includes('--demo')) {
-  const r = spawnSync(process.execPath, [...tsx, join(root, 'service/src/demo.ts')], { cwd: root, stdio: 'inherit' })
+  const r = spawnSync(process.execPath, [...tsx, join(root, 'service/src/demo.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const child = spawn(process.execPath, [...tsx, join(root, 'service/src/server.ts')], { cwd: root, stdio: 'inherit' })
+const child = spawn(process.execPath, [...tsx, join(root, 'service/src/server.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+})
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

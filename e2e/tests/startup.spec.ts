@@ -14,19 +14,35 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-test="env-banner"]')).toHaveCount(0)
   })
 
-  test('a stored teacher session resumes with the teacher classes and three tabs', async ({ page, seed, openApp }) => {
+  test('a stored teacher session resumes with the teacher classes and three tabs', async ({
+    page,
+    seed,
+    openApp,
+  }) => {
     const teacher = await seed.teacher({ realname: '王丽', mobile: '13800000001' })
     const a = await seed.klass(teacher.id, '三年级一班')
     const b = await seed.klass(teacher.id, '三年级二班')
     await seed.student(a.id, '张三')
-    await storeSession(page, { hadLogin: true, phoneNumber: teacher.mobile, token: teacher.token, userType: 1, userId: teacher.id })
+    await storeSession(page, {
+      hadLogin: true,
+      phoneNumber: teacher.mobile,
+      token: teacher.token,
+      userType: 1,
+      userId: teacher.id,
+    })
     await openApp()
     const bar = tabBar(page)
     await expect(bar.getByText('班级')).toBeVisible()
     await expect(bar.getByText('首页')).toBeVisible()
     await expect(bar.getByText('我的')).toBeVisible()
-    await expect.poll(async () => ((await storedValue(page, 'classList')) as { id: string }[] | null)?.length).toBe(2)
-    const classList = (await storedValue(page, 'classList')) as { id: string; className: string; stuCount: number }[]
+    await expect
+      .poll(async () => ((await storedValue(page, 'classList')) as { id: string }[] | null)?.length)
+      .toBe(2)
+    const classList = (await storedValue(page, 'classList')) as {
+      id: string
+      className: string
+      stuCount: number
+    }[]
     expect(classList.map((c) => c.id).sort()).toEqual([a.id, b.id].sort())
     expect(classList.find((c) => c.id === a.id)?.stuCount).toBe(1)
     expect(await storedValue(page, 'userRealName')).toBe('王丽')
