@@ -33,6 +33,23 @@ describe('endpoints that have no handler yet', () => {
     'getParentStuListApi',
     'getUserInfoByMobile',
     'getTeaClassListApi',
+    'getStuListApi',
+    'addStuApi',
+    'batchAddStuApi',
+    'getTypeClassifyApi',
+    'getCustomTypeApi',
+    'saveTypeClassifyApi',
+    'editTypeClassifyApi',
+    'delTypeClassifyApi',
+    'saveCustomTypeApi',
+    'editCustomTypeApi',
+    'delCustomTypeApi',
+    'updateTypeSortApi',
+    'getDefaultImgListApi',
+    'insertEvaluateApi',
+    'insertGroupByRecordIdsApi',
+    'deleteEvaluateApi',
+    'getGroupApi',
   ]
 
   it('are exactly the catalogue minus the implemented names', () => {

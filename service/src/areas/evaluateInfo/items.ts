@@ -43,7 +43,10 @@ export function iconUrl(icon: string, fileBase: string): string {
 /** The stored form of an icon the teacher chose: a default icon path, or a full http(s) address. */
 export function storedIcon(icon: string, fileBase: string): string {
   const v = icon.trim()
-  const path = v.startsWith(fileBase) ? v.slice(fileBase.length) : v
+  // A default icon comes back as its full address on whichever host the page used.
+  const path = v.startsWith(fileBase)
+    ? v.slice(fileBase.length)
+    : (/^https?:\/\/[^/]+\/files\/([^?#]+)$/.exec(v)?.[1] ?? v)
   if (defaultIcons.some((d) => d.path === path)) return path
   if (/^https?:\/\/[^\s"'<>]+$/.test(v) && v.length <= 500) return v
   throw new Refusal('请选择图标')
