@@ -29,6 +29,14 @@ export interface Config {
   uploadMaxBytes: number
   /** Most files in one multipart request. */
   uploadMaxFiles: number
+  /** Appended to the SMS safety id before hashing; the app holds the same value. */
+  smsSignSalt: string
+  /** Least time between two SMS codes to one phone number, in seconds. */
+  smsResendSeconds: number
+  /** SMS gateway; none: the embedded provider prints the codes. */
+  smsGatewayUrl: string
+  smsGatewayKey: string
+  smsGatewayTemplate: string
 }
 
 interface Setting {
@@ -82,6 +90,28 @@ export const settingsHelp: readonly Setting[] = [
   { name: 'BODY_LIMIT', shown: '1048576', meaning: 'largest accepted form or JSON body, in bytes' },
   { name: 'UPLOAD_MAX_BYTES', shown: '10485760', meaning: 'largest accepted uploaded file, in bytes' },
   { name: 'UPLOAD_MAX_FILES', shown: '9', meaning: 'most files in one upload request' },
+  {
+    name: 'SMS_SIGN_SALT',
+    shown: 'lumiq-sms-sign-salt-22',
+    meaning: 'salt of the SMS request signature (the same value as the app’s VITE_SMS_SIGN_SALT)',
+  },
+  {
+    name: 'SMS_RESEND_SECONDS',
+    shown: '60',
+    meaning: 'least time between two SMS codes to one phone number',
+  },
+  {
+    name: 'SMS_GATEWAY_URL',
+    shown: '(none)',
+    meaning:
+      'SMS gateway address (POST JSON {mobile, code, template}); none: codes are printed to the console',
+  },
+  { name: 'SMS_GATEWAY_KEY', shown: '(none)', meaning: 'bearer key of the SMS gateway' },
+  {
+    name: 'SMS_GATEWAY_TEMPLATE',
+    shown: 'lumiq-code',
+    meaning: 'template id the SMS gateway sends the code with',
+  },
 ]
 
 type Env = Record<string, string | undefined>
@@ -140,5 +170,10 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
     uploadMaxFiles: integer(env, 'UPLOAD_MAX_FILES', 9, 1, 100),
+    smsSignSalt: text(env, 'SMS_SIGN_SALT', 'lumiq-sms-sign-salt-22'),
+    smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
+    smsGatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),
+    smsGatewayKey: text(env, 'SMS_GATEWAY_KEY', ''),
+    smsGatewayTemplate: text(env, 'SMS_GATEWAY_TEMPLATE', 'lumiq-code'),
   }
 }

@@ -3,9 +3,12 @@ import type { Writable } from 'node:stream'
 
 const redacted = '[Redacted]'
 
-/** Hides the value of every `token` query parameter. */
+/** Query parameters whose values never reach the log: tokens, passwords, SMS and WeChat codes. */
+const secretParams = /([?&](?:token|password|repeatPassword|smsCode|code)=)[^&#]*/gi
+
+/** Hides the value of every secret query parameter. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, `$1${redacted}`)
+  return url.replace(secretParams, `$1${redacted}`)
 }
 
 const hiddenHeaders = new Set(['token', 'authorization', 'cookie'])

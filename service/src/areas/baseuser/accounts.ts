@@ -3,6 +3,7 @@ import { promisify } from 'node:util'
 import type { Account } from '@lumiq/protocol'
 import type { AccountRow, Db } from '../../db/index.ts'
 import { nowMs } from '../../time.ts'
+import { hasFreshProof } from './proofs.ts'
 
 export const userTypes = { teacher: 1, student: 2, parent: 3 } as const
 
@@ -142,24 +143,29 @@ export interface Caller {
 }
 
 /**
- * Whether the caller may receive tokens for the accounts of this phone number. Today: the caller holds a
- * valid token of an account with that number. A fresh SMS check or password sign-in joins here later.
+ * Whether the caller may receive tokens for the accounts of this phone number: the caller holds a valid
+ * token of an account with that number, or this client (its address) passed an SMS check of the number
+ * or a password sign-in with it within the last 10 minutes.
  */
 export async function callerProvedPhone(
-  _db: Db,
+  db: Db,
   caller: Caller | undefined,
   mobile: string,
+  client = '',
 ): Promise<boolean> {
-  return !!caller && caller.account.mobile === mobile
+  if (caller && caller.account.mobile === mobile) return true
+  return !!client && hasFreshProof(db, 'mobile', mobile, client)
 }
 
-/** The same for a WeChat union id. A fresh WeChat exchange joins here later. */
+/** The same for a WeChat union id, proved by a WeChat exchange of this client within 10 minutes. */
 export async function callerProvedUnionid(
-  _db: Db,
+  db: Db,
   caller: Caller | undefined,
   unionid: string,
+  client = '',
 ): Promise<boolean> {
-  return !!caller && !!caller.account.unionid && caller.account.unionid === unionid
+  if (caller && !!caller.account.unionid && caller.account.unionid === unionid) return true
+  return !!client && hasFreshProof(db, 'unionid', unionid, client)
 }
 
 /**
@@ -175,8 +181,9 @@ async function withTokens(
   const out: Account[] = []
   for (const row of rows) {
     const record = toAccountRecord(row)
-    if (proved && caller)
-      record.token = row.id === caller.account.id ? caller.token : await issueToken(db, row.id)
+    if (proved) {
+      record.token = caller && row.id === caller.account.id ? caller.token : await issueToken(db, row.id)
+    }
     out.push(record)
   }
   return out
@@ -185,18 +192,24 @@ async function withTokens(
 export const noSuchUser = '用户不存在，请先注册！'
 
 /** The teacher and parent accounts of a phone number; empty when it has none. */
-export async function lookupByMobile(db: Db, mobile: string, caller: Caller | undefined): Promise<Account[]> {
+export async function lookupByMobile(
+  db: Db,
+  mobile: string,
+  caller: Caller | undefined,
+  client = '',
+): Promise<Account[]> {
   const rows = await accountsByMobile(db, mobile)
   if (!rows.length) return []
-  return withTokens(db, rows, caller, await callerProvedPhone(db, caller, mobile))
+  return withTokens(db, rows, caller, await callerProvedPhone(db, caller, mobile, client))
 }
 
 export async function lookupByUnionid(
   db: Db,
   unionid: string,
   caller: Caller | undefined,
+  client = '',
 ): Promise<Account[]> {
   const rows = await accountsByUnionid(db, unionid)
   if (!rows.length) return []
-  return withTokens(db, rows, caller, await callerProvedUnionid(db, caller, unionid))
+  return withTokens(db, rows, caller, await callerProvedUnionid(db, caller, unionid, client))
 }

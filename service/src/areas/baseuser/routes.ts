@@ -3,17 +3,18 @@ import { defineEndpoint } from '../../http/endpoint.ts'
 import { ok, refuse, messages } from '../../http/envelope.ts'
 import { requireId, requireText } from '../../http/params.ts'
 import { lookupByMobile, lookupByUnionid, noSuchUser } from './accounts.ts'
+import { signinRoutes } from './signinRoutes.ts'
 import { parentChildren } from './students.ts'
 
 export default async function baseuserRoutes(app: FastifyInstance): Promise<void> {
-  defineEndpoint(app, 'getUserInfoByMobile', {}, async ({ params, caller, db }) => {
-    const accounts = await lookupByMobile(db, requireText(params, 'mobile'), caller)
+  defineEndpoint(app, 'getUserInfoByMobile', {}, async ({ params, caller, db, req }) => {
+    const accounts = await lookupByMobile(db, requireText(params, 'mobile'), caller, req.ip)
     return accounts.length ? ok(accounts) : refuse(noSuchUser)
   })
 
   // Also serves loginByUnionidApi (same path).
-  defineEndpoint(app, 'BindQuickLogin', {}, async ({ params, caller, db }) => {
-    const accounts = await lookupByUnionid(db, requireText(params, 'unionid'), caller)
+  defineEndpoint(app, 'BindQuickLogin', {}, async ({ params, caller, db, req }) => {
+    const accounts = await lookupByUnionid(db, requireText(params, 'unionid'), caller, req.ip)
     return accounts.length ? ok(accounts) : refuse(noSuchUser)
   })
 
@@ -22,4 +23,6 @@ export default async function baseuserRoutes(app: FastifyInstance): Promise<void
     if (parentId !== account.id) return refuse(messages.forbidden)
     return ok(await parentChildren(db, parentId))
   })
+
+  signinRoutes(app)
 }

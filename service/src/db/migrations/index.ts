@@ -3,6 +3,7 @@ import * as m001 from './2026_12_22_001_accounts.ts'
 import * as m002 from './2026_12_22_002_tokens.ts'
 import * as m003 from './2026_12_22_003_classes.ts'
 import * as m110 from './2026_12_22_110_evaluation.ts'
+import * as m120 from './2026_12_22_120_baseuser.ts'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_002_tokens': m002,
   '2026_12_22_003_classes': m003,
   '2026_12_22_110_evaluation': m110,
+  '2026_12_22_120_baseuser': m120,
 }

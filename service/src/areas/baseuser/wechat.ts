@@ -1,0 +1,55 @@
+import type { Db } from '../../db/index.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { spend } from './limits.ts'
+import { recordProof } from './proofs.ts'
+
+export interface WechatSettings {
+  appId: string
+  appSecret: string
+  /** Base address of WeChat's OAuth interface (a local fake in tests). */
+  apiBase: string
+}
+
+export interface WechatIds {
+  unionid: string
+  openid: string
+}
+
+/** The failure code the app expects from this exchange. */
+const wechatFailure = -1
+
+/**
+ * Exchanges a one-time authorisation code for the user's union id and open id at WeChat's OAuth
+ * endpoint; a success proves the union id for this client.
+ */
+export async function exchangeWechatCode(
+  db: Db,
+  wx: WechatSettings,
+  code: string,
+  client: string,
+): Promise<WechatIds> {
+  if (!wx.appId || !wx.appSecret) throw new Refusal('微信登录未开通', wechatFailure)
+  if (!code) throw new Refusal('参数错误：缺少 code', wechatFailure)
+  await spend(db, [
+    { key: `wechat:${client}`, max: 30, windowMs: 10 * 60_000, msg: '操作过于频繁，请稍后再试' },
+  ])
+  const url = new URL('/sns/oauth2/access_token', wx.apiBase)
+  url.searchParams.set('appid', wx.appId)
+  url.searchParams.set('secret', wx.appSecret)
+  url.searchParams.set('code', code)
+  url.searchParams.set('grant_type', 'authorization_code')
+  let body: { openid?: unknown; unionid?: unknown; errcode?: unknown }
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(10_000) })
+    if (!res.ok) throw new Error(String(res.status))
+    body = (await res.json()) as typeof body
+  } catch {
+    throw new Refusal('微信服务暂时不可用，请稍后重试', wechatFailure)
+  }
+  if (body.errcode || typeof body.openid !== 'string' || !body.openid) {
+    throw new Refusal('微信授权失败，请重试', wechatFailure)
+  }
+  const ids = { openid: body.openid, unionid: typeof body.unionid === 'string' ? body.unionid : '' }
+  if (ids.unionid) await recordProof(db, 'unionid', ids.unionid, client)
+  return ids
+}

@@ -1,0 +1,426 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createAccount, issueToken } from '../src/areas/baseuser/accounts.ts'
+import { guidSignature } from '../src/areas/baseuser/sms.ts'
+import { addStudent } from '../src/areas/baseuser/students.ts'
+import { createClass } from '../src/areas/baseclass/classes.ts'
+import { testApp, type TestApp } from './helpers.ts'
+
+const salt = 'lumiq-sms-sign-salt-22'
+const base = '/evaluate/baseuser'
+const here = '127.0.0.1'
+const elsewhere = '10.0.0.9'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp({ SMS_OUTBOX: '1' })
+})
+afterAll(() => t.close())
+
+type Q = Record<string, string>
+const get = (path: string, query: Q = {}, opts: { token?: string; from?: string } = {}) =>
+  t.call({
+    method: 'GET',
+    url: `${base}/${path}`,
+    query,
+    headers: opts.token ? { token: opts.token } : {},
+    remoteAddress: opts.from ?? here,
+  })
+const post = (path: string, payload: Q, opts: { token?: string; from?: string } = {}) =>
+  t.call({
+    method: 'POST',
+    url: `${base}/${path}`,
+    payload: new URLSearchParams(payload).toString(),
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(opts.token ? { token: opts.token } : {}),
+    },
+    remoteAddress: opts.from ?? here,
+  })
+
+async function sendCode(mobile: string, from = here) {
+  const guid = (await get('getSafetyId', {}, { from })).data as string
+  return get('getMobileSmsCode', { guid, mobile, guidEncrypted: guidSignature(guid, salt) }, { from })
+}
+async function outbox(mobile: string): Promise<string> {
+  const res = await t.app.inject({ method: 'GET', url: '/dev/sms/latest', query: { mobile } })
+  return res.json().data.code
+}
+/** Sends a code to the number and passes the check from `from`. */
+async function prove(mobile: string, from = here) {
+  expect((await sendCode(mobile, from)).code).toBe(1)
+  const res = await get('checkMobileSmsCode', { mobile, smsCode: await outbox(mobile) }, { from })
+  expect(res).toMatchObject({ code: 1 })
+}
+
+let phoneSeq = 0
+const newPhone = () => `1390000${String(++phoneSeq).padStart(4, '0')}`
+
+describe('SMS codes', () => {
+  it('sends only for a fresh, correctly signed safety id, once per number per minute', async () => {
+    const mobile = newPhone()
+    const guid = (await get('getSafetyId')).data as string
+    expect(guid).toMatch(/^[0-9a-f]{32}$/)
+    expect(await get('getMobileSmsCode', { guid, mobile, guidEncrypted: 'ABC' })).toMatchObject({ code: 0 })
+    const good = { guid, mobile, guidEncrypted: guidSignature(guid, salt) }
+    expect(await get('getMobileSmsCode', good)).toMatchObject({ code: 1 })
+    // the same safety id cannot send twice
+    expect(await get('getMobileSmsCode', good)).toMatchObject({
+      code: 0,
+      msg: '安全校验失败，请重新获取验证码',
+    })
+    expect(await sendCode(mobile)).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请稍后再试' })
+    expect(await outbox(mobile)).toMatch(/^\d{6}$/)
+  })
+
+  it('refuses a malformed number before sending', async () => {
+    expect(await sendCode('12800000000')).toMatchObject({ code: 0, msg: '手机号码格式不正确' })
+  })
+
+  it('checks a code at most five times wrong, and keeps a right code valid for the registration pages', async () => {
+    const mobile = newPhone()
+    await sendCode(mobile)
+    const code = await outbox(mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect(await get('checkMobileSmsCode', { mobile, smsCode: code })).toMatchObject({ code: 1 })
+    expect(await get('checkMobileSmsCode', { mobile, smsCode: code })).toMatchObject({ code: 1 })
+    for (let i = 0; i < 5; i++) {
+      expect(await get('checkMobileSmsCode', { mobile, smsCode: wrong })).toMatchObject({
+        code: 0,
+        msg: '验证码错误，请重新输入',
+      })
+    }
+    expect(await get('checkMobileSmsCode', { mobile, smsCode: code })).toMatchObject({
+      code: 0,
+      msg: '验证码错误次数过多，请重新获取',
+    })
+  })
+
+  it('answers "验证码已失效" when no code was sent', async () => {
+    expect(await get('checkMobileSmsCode', { mobile: newPhone(), smsCode: '123456' })).toMatchObject({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+    })
+  })
+})
+
+describe('tokens in account records', () => {
+  it('go only to the client that proved the number by SMS', async () => {
+    const mobile = newPhone()
+    await createAccount(t.db, { realname: '李静', mobile, userType: 1 })
+    await createAccount(t.db, { realname: '李静', mobile, userType: 3 })
+    const before = await get('getUserByMobile', { mobile })
+    expect(before.data.every((a: { token?: string }) => !a.token)).toBe(true)
+    await prove(mobile)
+    const other = await get('getUserByMobile', { mobile }, { from: elsewhere })
+    expect(other.data.every((a: { token?: string }) => !a.token)).toBe(true)
+    const mine = await get('getUserByMobile', { mobile })
+    expect(mine.data).toHaveLength(2)
+    for (const a of mine.data) {
+      const me = await get('getUserInfo', {}, { token: a.token })
+      expect(me).toMatchObject({ code: 1, data: { id: a.id } })
+    }
+  })
+})
+
+describe('teacher registration', () => {
+  it('needs a fresh SMS check of the number by this client', async () => {
+    const mobile = newPhone()
+    const form = { realname: '张老师', mobile, openid: '', unionid: '', inviterId: '', origin: 'lmq_ios' }
+    expect(await post('registerUser', form)).toMatchObject({ code: 0, msg: '请先获取并校验短信验证码' })
+    await prove(mobile, elsewhere)
+    expect(await post('registerUser', form)).toMatchObject({ code: 0, msg: '请先获取并校验短信验证码' })
+    await get('checkMobileSmsCode', { mobile, smsCode: await outbox(mobile) })
+    const res = await post('registerUser', form)
+    expect(res).toMatchObject({ code: 1, data: { realname: '张老师', userType: 1, mobile } })
+    expect(res.data.token).toBeUndefined()
+    expect(await post('registerUser', form)).toMatchObject({
+      code: 0,
+      msg: '该手机号已注册教师账号，请直接登录',
+    })
+
+    const categories = await t.db
+      .selectFrom('itemCategories')
+      .select('id')
+      .where('teacherId', '=', Number(res.data.id))
+      .execute()
+    const items = await t.db
+      .selectFrom('evaluationItems')
+      .select('praise')
+      .where('teacherId', '=', Number(res.data.id))
+      .execute()
+    expect(categories.length).toBeGreaterThan(0)
+    expect(new Set(items.map((i) => i.praise))).toEqual(new Set([1, -1]))
+  })
+
+  it('binds a union id only when this client proved it', async () => {
+    const mobile = newPhone()
+    await prove(mobile)
+    const res = await post('registerUser', {
+      realname: '冯老师',
+      mobile,
+      unionid: 'someone-else',
+      openid: 'o',
+    })
+    expect(res.data.unionid).toBe('')
+  })
+})
+
+describe('parent registration', () => {
+  let classCode: string
+  beforeAll(async () => {
+    const tea = await createAccount(t.db, { realname: '陈老师', mobile: newPhone(), userType: 1 })
+    const klass = await createClass(t.db, tea.id, '二年级三班')
+    classCode = klass.classCode
+    await addStudent(t.db, klass.id, '王小明')
+    await addStudent(t.db, klass.id, '王小红')
+  })
+  const form = (mobile: string, stuName: string, extra: Q = {}) => ({
+    openid: '',
+    unionid: '',
+    parentName: '王建国',
+    stuName,
+    relationType: '1',
+    classCode,
+    mobile,
+    inviterId: '',
+    origin: 'lmq_android',
+    ...extra,
+  })
+
+  it('refuses without a fresh SMS check, an unknown class and a name not in the class', async () => {
+    const mobile = newPhone()
+    expect(await post('inviteParents', form(mobile, '王小明'))).toMatchObject({
+      code: 0,
+      msg: '请先获取并校验短信验证码',
+    })
+    await prove(mobile)
+    expect(await post('inviteParents', form(mobile, '王小明', { classCode: '00000000' }))).toMatchObject({
+      code: 0,
+      msg: '班级不存在，请检查班级码是否正确',
+    })
+    const missing = await post('inviteParents', form(mobile, '赵六'))
+    expect(missing.code).toBe(0)
+    expect(missing.msg).toContain('请联系班级老师')
+  })
+
+  it('binds the named student, then a second child under the same account and name', async () => {
+    const mobile = newPhone()
+    await prove(mobile)
+    const first = await post('inviteParents', form(mobile, '王小明'))
+    expect(first).toMatchObject({ code: 1, data: { realname: '王建国', userType: 3 } })
+    const second = await post('inviteParents', form(mobile, '王小红', { parentName: '', relationType: '2' }))
+    expect(second.data.id).toBe(first.data.id)
+    const kids = await get('getParentStuList', { parentId: first.data.id }, { token: second.data.token })
+    expect(
+      kids.data.map((k: { realname: string; relationName: string }) => [k.realname, k.relationName]),
+    ).toEqual([
+      ['王小明', '爸爸'],
+      ['王小红', '妈妈'],
+    ])
+    const unbind = await post(
+      'unbindParentStu',
+      { parentId: first.data.id, stuId: kids.data[0].id },
+      { token: first.data.token },
+    )
+    expect(unbind.code).toBe(1)
+    expect(
+      (await get('getParentStuList', { parentId: first.data.id }, { token: first.data.token })).data,
+    ).toHaveLength(1)
+  })
+})
+
+describe('password sign-in and recovery', () => {
+  it('limits wrong passwords per number, and a right one gives every account of the number a token', async () => {
+    const mobile = newPhone()
+    await createAccount(t.db, { realname: '刘洋', mobile, userType: 3 })
+    await createAccount(t.db, { realname: '刘洋', mobile, userType: 1, password: 'abc12345' })
+    expect(await get('login', { mobile: newPhone(), password: 'x', userType: '-1' })).toMatchObject({
+      msg: '用户不存在，请先注册！',
+    })
+    const ok = await get('login', { mobile, password: 'abc12345', userType: '-1' })
+    expect(ok.code).toBe(1)
+    expect(ok.data.map((a: { userType: number; token?: string }) => [a.userType, !!a.token])).toEqual([
+      [3, true],
+      [1, true],
+    ])
+    for (let i = 0; i < 5; i++) {
+      expect(await get('login', { mobile, password: 'wrong', userType: '-1' })).toMatchObject({
+        msg: '手机号或密码错误',
+      })
+    }
+    const locked = await get('login', { mobile, password: 'abc12345', userType: '-1' })
+    expect(locked.code).toBe(0)
+    expect(locked.msg).toContain('密码错误次数过多')
+  })
+
+  it('resets the password of the number after checking the SMS code, by the recovery rule', async () => {
+    const mobile = newPhone()
+    await createAccount(t.db, { realname: '孙丽', mobile, userType: 1 })
+    await sendCode(mobile)
+    const smsCode = await outbox(mobile)
+    const reset = (password: string, extra: Q = {}) =>
+      get('resetPasswordByMobile', {
+        guid: '',
+        smsCode,
+        mobile,
+        password,
+        repeatPassword: password,
+        ...extra,
+      })
+    expect(await reset('abcdef')).toMatchObject({ code: 0, msg: '密码必须为6-16位数字和字母组合' })
+    expect(await reset('abc123', { smsCode: smsCode === '000000' ? '111111' : '000000' })).toMatchObject({
+      code: 0,
+    })
+    expect(await reset('abc123', { repeatPassword: 'abc124' })).toMatchObject({ msg: '两次输入的密码不一致' })
+    expect(await reset('abc123')).toMatchObject({ code: 1 })
+    expect(await get('login', { mobile, password: 'abc123' })).toMatchObject({ code: 1 })
+  })
+
+  it('sets the own password only, by the 8-16 rule', async () => {
+    const a = await createAccount(t.db, { realname: '周强', mobile: newPhone(), userType: 1 })
+    const b = await createAccount(t.db, { realname: '吴敏', mobile: newPhone(), userType: 1 })
+    const token = await issueToken(t.db, a.id)
+    const set = (id: number, password: string) =>
+      post('resetPasswordById', { id: String(id), password, repeatPassword: password }, { token })
+    expect(await set(b.id, 'abcd1234')).toMatchObject({ msg: '无权操作' })
+    expect(await set(a.id, 'abc1234')).toMatchObject({ msg: '密码格式不正确' })
+    expect(await set(a.id, 'abcd1234')).toMatchObject({ code: 1 })
+    expect(await get('login', { mobile: a.mobile!, password: 'abcd1234' })).toMatchObject({ code: 1 })
+  })
+})
+
+describe('phone binding', () => {
+  it('binds only a number this client proved, to the own account', async () => {
+    const me = await createAccount(t.db, { realname: '郑华', userType: 1 })
+    const token = await issueToken(t.db, me.id)
+    const mobile = newPhone()
+    expect(await post('updateMobile', { id: String(me.id), mobile }, { token })).toMatchObject({
+      msg: '请先获取并校验短信验证码',
+    })
+    await prove(mobile)
+    expect(await post('updateMobile', { id: String(me.id + 1), mobile }, { token })).toMatchObject({
+      msg: '无权操作',
+    })
+    expect(await post('updateMobile', { id: String(me.id), mobile }, { token })).toMatchObject({ code: 1 })
+    const mine = await get('getUserByMobile', { mobile }, { token })
+    expect(mine.data[0]).toMatchObject({ id: String(me.id), token })
+  })
+})
+
+describe('joining a class', () => {
+  it('joins by id and code once; a wrong code or the creator is refused', async () => {
+    const creator = await createAccount(t.db, { realname: '何老师', mobile: newPhone(), userType: 1 })
+    const joiner = await createAccount(t.db, { realname: '高老师', mobile: newPhone(), userType: 1 })
+    const klass = await createClass(t.db, creator.id, '一年级一班')
+    const token = await issueToken(t.db, joiner.id)
+    const join = (teaId: number, classCode: string, tk = token) =>
+      post('classAddTea', { teaId: String(teaId), classId: String(klass.id), classCode }, { token: tk })
+    expect(await join(joiner.id, '99999999')).toMatchObject({
+      code: 0,
+      msg: '班级不存在，请检查班级码是否正确',
+    })
+    expect(await join(creator.id, klass.classCode)).toMatchObject({ msg: '无权操作' })
+    expect(await join(joiner.id, klass.classCode)).toMatchObject({ code: 1 })
+    expect(await join(joiner.id, klass.classCode)).toMatchObject({ code: 0, msg: '您已加入该班级' })
+    const classes = await t.call({
+      method: 'POST',
+      url: '/evaluate/baseclass/getTeaClassList',
+      payload: { teaId: String(joiner.id), page: '1', limit: '100' },
+      headers: { token },
+    })
+    expect(classes.data.rows.map((r: { id: string }) => r.id)).toEqual([String(klass.id)])
+  })
+})
+
+describe('sign-out', () => {
+  it('revokes the token it is sent with', async () => {
+    const a = await createAccount(t.db, { realname: '钱进', mobile: newPhone(), userType: 1 })
+    const token = await issueToken(t.db, a.id)
+    expect(await get('getUserInfo', {}, { token })).toMatchObject({ code: 1 })
+    expect(await post('logout', {}, { token })).toMatchObject({ code: 1 })
+    expect(await get('getUserInfo', {}, { token })).toMatchObject({ code: 401 })
+  })
+})
+
+describe('WeChat exchange', () => {
+  let fake: Server
+  let wx: TestApp
+  const answers: Record<string, object> = {
+    good: { access_token: 'a', openid: 'open-1', unionid: 'union-1' },
+    bad: { errcode: 40029, errmsg: 'invalid code' },
+  }
+  beforeAll(async () => {
+    fake = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x')
+      const ok = url.pathname === '/sns/oauth2/access_token' && url.searchParams.get('secret') === 'sec'
+      res.setHeader('content-type', 'application/json')
+      res.end(JSON.stringify(ok ? (answers[url.searchParams.get('code') ?? ''] ?? answers.bad) : answers.bad))
+    })
+    await new Promise<void>((r) => fake.listen(0, '127.0.0.1', r))
+    const port = (fake.address() as AddressInfo).port
+    wx = await testApp({
+      WECHAT_APP_ID: 'wxid',
+      WECHAT_APP_SECRET: 'sec',
+      WECHAT_API_BASE: `http://127.0.0.1:${port}`,
+    })
+    await createAccount(wx.db, { realname: '林芳', mobile: '13711112222', userType: 1, unionid: 'union-1' })
+  })
+  afterAll(async () => {
+    await wx.close()
+    await new Promise((r) => fake.close(r))
+  })
+  const exchange = (app: TestApp, code: string) =>
+    app.call({ method: 'GET', url: `${base}/getWXUserInfo`, query: { code, type: '3' }, remoteAddress: here })
+
+  it('refuses with -1 when WeChat is not configured or refuses the code', async () => {
+    expect((await exchange(t, 'good')).code).toBe(-1)
+    expect((await exchange(wx, 'bad')).code).toBe(-1)
+  })
+
+  it('answers the ids and lets the same client receive the accounts of the union id with tokens', async () => {
+    const byUnion = (from: string) =>
+      wx.call({
+        method: 'GET',
+        url: `${base}/loginByUnionid`,
+        query: { unionid: 'union-1' },
+        remoteAddress: from,
+      })
+    expect((await byUnion(here)).data[0].token).toBeUndefined()
+    expect(await exchange(wx, 'good')).toMatchObject({
+      code: 1,
+      data: { unionid: 'union-1', openid: 'open-1' },
+    })
+    expect((await byUnion(elsewhere)).data[0].token).toBeUndefined()
+    expect((await byUnion(here)).data[0].token).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+describe('secrets in logs and start-up', () => {
+  it('keeps passwords and SMS codes out of the request log', async () => {
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk, _e, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const app = await testApp({}, { logStream })
+    await app.call({ method: 'GET', url: `${base}/login?mobile=13800009999&password=Secret123&userType=-1` })
+    await app.call({ method: 'GET', url: `${base}/checkMobileSmsCode?mobile=13800009999&smsCode=246810` })
+    await app.close()
+    const log = lines.join('')
+    expect(log).toContain('/evaluate/baseuser/login')
+    expect(log).not.toContain('Secret123')
+    expect(log).not.toContain('246810')
+  })
+
+  it('refuses to start in production with the console SMS provider or the outbox', async () => {
+    await expect(testApp({ NODE_ENV: 'production' })).rejects.toThrow(/SMS_GATEWAY_URL/)
+    await expect(
+      testApp({ NODE_ENV: 'production', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms', SMS_OUTBOX: '1' }),
+    ).rejects.toThrow()
+  })
+})
