@@ -33,6 +33,12 @@ describe('endpoints that have no handler yet', () => {
     'getParentStuListApi',
     'getUserInfoByMobile',
     'getTeaClassListApi',
+    'saveClassApi',
+    'deleteClassApi',
+    'exitClassApi',
+    'getClassInfoApi',
+    'getClassInfoByCodeApi',
+    'getClassTeaListApi',
     'getStuListApi',
     'addStuApi',
     'batchAddStuApi',
@@ -59,7 +65,7 @@ describe('endpoints that have no handler yet', () => {
   })
 
   it('answer "该功能尚未开放" with or without a token', async () => {
-    for (const name of ['saveClassApi', 'getNoticeListApi', 'getStuNameApi'] as const) {
+    for (const name of ['getTeaAwardApi', 'getNoticeListApi', 'getStuNameApi'] as const) {
       const { method, path } = endpoints[name]
       for (const headers of [{}, { token }]) {
         expect(await t.call({ method, url: path, headers })).toEqual({ code: 0, msg: '该功能尚未开放' })
