@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount } from '@vue/test-utils'
+import { phone, platform, resetPlatform, type FakeRequest } from '@/utils/testing/fakePlatform'
+import { useMainStore } from '@/store'
+import AddDialog from './addDialog.vue'
+import UniPopover from '@/components/UniPopover/UniPopover.vue'
+
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
+
+beforeEach(() => {
+  resetPlatform()
+  setActivePinia(createPinia())
+  document.body.innerHTML = ''
+})
+
+describe('class dialog', () => {
+  const sent: FakeRequest[] = []
+  beforeEach(() => {
+    sent.length = 0
+    useMainStore().setUserId('7')
+  })
+
+  function open(props: Record<string, unknown> = {}) {
+    return mount(AddDialog, { props: { show: true, ...props }, attachTo: document.body })
+  }
+  const field = () => document.querySelector('[data-test="class-name-input"] input') as HTMLInputElement
+  const saveButton = () =>
+    [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('保存'))!
+
+  it('refuses an empty name without asking the service', async () => {
+    phone.responder = (req) => (sent.push(req), { statusCode: 200, data: { code: 1 } })
+    const w = open()
+    await flushPromises()
+    field().value = '   '
+    field().dispatchEvent(new Event('input'))
+    saveButton().click()
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '请输入班级名称', icon: 'none' })
+    expect(sent).toEqual([])
+    expect(w.emitted('submit')).toBeUndefined()
+  })
+
+  it('creates a class, emits the saved record and closes', async () => {
+    const record = { id: '9', className: '三年级二班', classCode: '12345678', stuCount: 0, creatorId: '7' }
+    phone.responder = (req) => (
+      sent.push(req),
+      { statusCode: 200, data: { code: 1, msg: '保存成功', data: record } }
+    )
+    const w = open()
+    await flushPromises()
+    field().value = '三年级二班'
+    field().dispatchEvent(new Event('input'))
+    saveButton().click()
+    await flushPromises()
+    expect(Object.fromEntries(new URLSearchParams(String(sent[0].data)))).toEqual({
+      id: '',
+      creatorId: '7',
+      className: '三年级二班',
+    })
+    expect(w.emitted('submit')).toEqual([[record]])
+    expect(w.emitted('update:show')).toEqual([[false]])
+  })
+
+  it('stays open with the name when the service refuses', async () => {
+    phone.responder = () => ({ statusCode: 200, data: { code: 0, msg: '班级名称不能超过10个字' } })
+    const w = open({ classId: '9', className: '旧名' })
+    await flushPromises()
+    expect(field().value).toBe('旧名')
+    expect(document.body.textContent).toContain('编辑班级')
+    saveButton().click()
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '班级名称不能超过10个字', icon: 'none' })
+    expect(w.emitted('update:show')).toBeUndefined()
+    expect(field().value).toBe('旧名')
+  })
+
+  it('cuts the name at 10 characters', async () => {
+    open()
+    await flushPromises()
+    field().value = '一二三四五六七八九十一'
+    field().dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(field().value).toBe('一二三四五六七八九十')
+  })
+})
+
+describe('popover', () => {
+  const actions = [
+    { text: '创建班级', value: 'createClass' },
+    { text: '禁用', value: 'off', disabled: true },
+  ]
+
+  it('toggles from its trigger and reports a selection, then closes', async () => {
+    const w = mount(UniPopover, {
+      props: { show: false, actions },
+      slots: { default: '<b>+</b>' },
+      attachTo: document.body,
+    })
+    await w.find('[data-test="popover-trigger"]').trigger('click')
+    expect(w.emitted('update:show')).toEqual([[true]])
+    await w.setProps({ show: true })
+    await flushPromises()
+    const items = [...document.querySelectorAll('[role="menuitem"]')] as HTMLElement[]
+    items[1].click()
+    expect(w.emitted('select')).toBeUndefined()
+    items[0].click()
+    expect(w.emitted('select')).toEqual([[actions[0], 0]])
+    expect(w.emitted('update:show')).toEqual([[true], [false]])
+    expect(w.emitted('close')).toHaveLength(1)
+  })
+})
