@@ -20,6 +20,9 @@ export interface GridStudent {
 
 export const maxStudentName = 20
 
+/** Picture of a student without one, under the file server. */
+export const defaultStudentAvatar = 'aliba/avatar/default/default.png'
+
 /** Level icons of a praise total: 5 points a step; stars, then moons, suns and crowns. */
 export function levelIcons(praiseScore: number): { iconType: number; iconCount: number } {
   const step = Math.floor(praiseScore / 5)
@@ -108,7 +111,7 @@ export async function classStudents(db: Db, classId: number): Promise<GridStuden
       id: String(r.id),
       realname: r.realname,
       stuNo: r.stuNo ?? '',
-      avatar: r.avatar ?? '',
+      avatar: r.avatar || defaultStudentAvatar,
       pinyinFirst: r.pinyinFirst ?? '#',
       praiseScore,
       improveScore: tidy(r.improveScore),
