@@ -99,3 +99,5 @@ export function goToAgreement(): Promise<unknown> {
 export function goToPrivacy(): Promise<unknown> {
   return openWebPage(privacyPolicyUrl)
 }
+
+export { getUnionIdAndOpenId } from '@/utils/wechatAuth'

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Account } from '@lumiq/protocol'
+import {
+  fields,
+  pathOf,
+  phone,
+  platform,
+  resetPlatform,
+  type FakeRequest,
+} from '@/utils/testing/fakePlatform'
+import { useMainStore } from '@/store'
+import LoginPage from '@/pages/login/index.vue'
+
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
+
+const MOBILE = '13800000001'
+const parent: Account = { id: 'p1', realname: '王丽', userType: 3, token: 'tp', mobile: MOBILE }
+const teacher: Account = { id: 't1', realname: '王丽', userType: 1, token: 'tt', mobile: MOBILE }
+
+const toasts = () => platform.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const paths = () => platform.request.mock.calls.map((c) => pathOf(c[0] as FakeRequest))
+
+function serve(routes: Record<string, unknown>) {
+  phone.responder = (req: FakeRequest) => ({
+    statusCode: 200,
+    data: routes[pathOf(req)] ?? { code: 0, msg: '?' },
+  })
+}
+
+async function open() {
+  const w = mount(LoginPage, { attachTo: document.body })
+  const load = platform.onLoad.mock.calls.at(-1)?.[0] as (() => Promise<void>) | undefined
+  await load?.()
+  await flushPromises()
+  return w
+}
+
+beforeEach(() => {
+  resetPlatform()
+  setActivePinia(createPinia())
+})
+
+describe('login page', () => {
+  it('keeps only digits in the phone field and ignores numbers starting with 12', async () => {
+    const w = await open()
+    await w.get('[data-test=phone]').setValue('12a3b4567890x1')
+    expect((w.get('[data-test=phone]').element as HTMLInputElement).value).toBe('12345678901')
+    await w.get('[data-test=send]').trigger('click')
+    await w.get('[data-test=code]').setValue('123456')
+    expect(w.get('[data-test=submit]').attributes('disabled')).toBeDefined()
+    await flushPromises()
+    expect(paths()).toEqual([])
+  })
+
+  it('keeps the button disabled for a five-digit code and asks for consent first', async () => {
+    const w = await open()
+    await w.get('[data-test=phone]').setValue(MOBILE)
+    await w.get('[data-test=code]').setValue('12345')
+    expect(w.get('[data-test=submit]').attributes('disabled')).toBeDefined()
+    await w.get('[data-test=code]').setValue('123456')
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['请先阅读并同意用户许可协议和隐私政策'])
+    expect(paths()).toEqual([])
+  })
+
+  it('signs in by password and stores the teacher account when no role is stored', async () => {
+    serve({ '/evaluate/baseuser/login': { code: 1, msg: '', data: [parent, teacher] } })
+    const w = await open()
+    await w.get('[data-test=tab-password]').trigger('click')
+    await w.get('[data-test=phone]').setValue(MOBILE)
+    await w.get('[data-test=password]').setValue('abc12345')
+    await w.get('[data-test=consent]').trigger('click')
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    const req = platform.request.mock.calls[0][0] as FakeRequest
+    expect(req.method).toBe('GET')
+    expect(fields(req)).toEqual({ mobile: MOBILE, password: 'abc12345', userType: '-1' })
+    const store = useMainStore()
+    expect([store.userId, store.token, store.phoneNumber, store.roleList?.length]).toEqual([
+      't1',
+      'tt',
+      MOBILE,
+      2,
+    ])
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/bus/bus' })
+  })
+
+  it('sends an unregistered number to the role choice and remembers it', async () => {
+    serve({
+      '/evaluate/baseuser/checkMobileSmsCode': { code: 1, msg: '' },
+      '/evaluate/baseuser/getUserByMobile': { code: 0, msg: '用户不存在，请先注册！' },
+    })
+    const w = await open()
+    await w.get('[data-test=phone]').setValue(MOBILE)
+    await w.get('[data-test=code]').setValue('654321')
+    await w.get('[data-test=consent]').trigger('click')
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages/chooseRole/chooseRole' })
+    expect(useMainStore().phoneNumber).toBe(MOBILE)
+    expect(useMainStore().hadLogin).toBeNull()
+    expect(toasts()).toEqual(['请先选择身份注册'])
+  })
+})

@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import {
+  fields,
+  pathOf,
+  phone,
+  platform,
+  resetPlatform,
+  type FakeRequest,
+} from '@/utils/testing/fakePlatform'
+import ParentsToLogin from '@/pages/login/parentsToLogin.vue'
+
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
+
+const paths = () => platform.request.mock.calls.map((c) => pathOf(c[0] as FakeRequest))
+
+function serve(routes: Record<string, unknown>) {
+  phone.responder = (req: FakeRequest) => ({
+    statusCode: 200,
+    data: routes[pathOf(req)] ?? { code: 0, msg: '用户不存在，请先注册！' },
+  })
+}
+
+async function fill() {
+  const w = mount(ParentsToLogin, { attachTo: document.body })
+  await (platform.onLoad.mock.calls.at(-1)?.[0] as (q: Record<string, string>) => Promise<void>)({
+    classCode: '12345678',
+  })
+  await flushPromises()
+  await w.get('[data-test=name]').setValue('王建国')
+  await w.get('[data-test=studentName]').setValue('王小明')
+  await w.get('[data-test=identity]').trigger('click')
+  await flushPromises()
+  ;(document.querySelector('[data-test=relation-1]') as HTMLElement).click()
+  await w.get('[data-test=mobile]').setValue('13800000002')
+  await w.get('[data-test=code]').setValue('123456')
+  ;(w.get('[data-test=consent] input, [data-test=consent] .van-checkbox').element as HTMLElement).click()
+  await flushPromises()
+  platform.request.mockClear()
+  return w
+}
+
+beforeEach(() => {
+  resetPlatform()
+  setActivePinia(createPinia())
+  document.body.innerHTML = ''
+})
+
+describe('parent registration page', () => {
+  it('shows every missing field under itself and sends nothing', async () => {
+    const w = mount(ParentsToLogin)
+    await w.get('[data-test=mobile]').setValue('1380')
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.error').map((e) => e.text())).toEqual([
+      '请输入姓名',
+      '请输入学生姓名',
+      '请选择您的身份',
+      '请输入班级码',
+      '手机号码格式不正确',
+      '请输入验证码',
+    ])
+    expect(paths()).toEqual([])
+  })
+
+  it('a class code of no class shows the centred message and checks no SMS code', async () => {
+    serve({ '/evaluate/baseclass/getClassInfoByCode': { code: 0, msg: '班级不存在' } })
+    const w = await fill()
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(w.get('[data-test=custom-toast]').text()).toBe('班级不存在，请检查班级码是否正确')
+    expect(paths()).toEqual(['/evaluate/baseclass/getClassInfoByCode'])
+  })
+
+  it('cancelling the confirmation sends nothing more; confirming registers with the relation value', async () => {
+    serve({
+      '/evaluate/baseclass/getClassInfoByCode': { code: 1, data: { id: 'c1', className: '二年级三班' } },
+      '/evaluate/baseuser/checkMobileSmsCode': { code: 1 },
+      '/evaluate/baseuser/inviteParents': { code: 0, msg: '二年级三班中没有名为“王小明”的学生' },
+    })
+    const w = await fill()
+    platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(platform.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: '温馨提示',
+        content:
+          '将加入二年级三班班级，为您绑定王小明的爸爸身份，请再次确认，若信息有误，老师有权删除您的账号',
+      }),
+    )
+    expect(paths()).toEqual(['/evaluate/baseclass/getClassInfoByCode'])
+
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    const invite = platform.request.mock.calls
+      .map((c) => c[0] as FakeRequest)
+      .find((r) => pathOf(r).endsWith('inviteParents'))!
+    expect(fields(invite)).toMatchObject({
+      parentName: '王建国',
+      stuName: '王小明',
+      relationType: '1',
+      classCode: '12345678',
+    })
+    expect(w.get('[data-test=custom-toast]').text()).toBe('二年级三班中没有名为“王小明”的学生')
+  })
+})

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { phone, platform, resetPlatform } from '@/utils/testing/fakePlatform'
+import { useMainStore } from '@/store'
+import { fileBaseUrl } from '@/config'
+import MyPage from '@/pages/my/my.vue'
+
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
+
+async function open(session: Record<string, unknown>) {
+  const store = useMainStore()
+  for (const [k, v] of Object.entries(session)) store.setState(k as never, v as never)
+  const w = mount(MyPage, { global: { stubs: { CustomTabBar: true } } })
+  for (const call of platform.onShow.mock.calls) (call[0] as () => void)()
+  await flushPromises()
+  return w
+}
+
+beforeEach(() => {
+  resetPlatform()
+  setActivePinia(createPinia())
+})
+
+describe('Me page', () => {
+  it.each([
+    [1, '王丽', '王丽老师'],
+    [1, '王老师', '王老师'],
+    [3, '王丽', '王丽'],
+  ])('role %s named %s is shown as %s', async (userType, userRealName, shown) => {
+    const w = await open({ userId: '7', userType, userRealName })
+    expect(w.get('[data-test=name]').text()).toBe(shown)
+  })
+
+  it.each([
+    ['pjxcx/headimg/a/f.png', `${fileBaseUrl}pjxcx/headimg/a/f.png`],
+    ['https://img.example/x.png', 'https://img.example/x.png'],
+  ])('shows the avatar %s from %s', async (avatar, src) => {
+    const w = await open({ userId: '7', userType: 1, userRealName: '王丽', avatar })
+    expect(w.get('[data-test=avatar]').attributes('src')).toBe(src)
+  })
+
+  it('signed out after a teacher account: the login button, the teacher entries, no sign-out', async () => {
+    const w = await open({ userId: '', userType: 1 })
+    expect(w.text()).toContain('请登录~')
+    expect(w.find('[data-test=login]').exists()).toBe(true)
+    expect(w.text()).toContain('升级记录')
+    expect(w.text()).toContain('一体机使用说明')
+    expect(w.find('[data-test=logout]').exists()).toBe(false)
+  })
+
+  it('signs out keeping only the role and the service address, and tells the service', async () => {
+    const w = await open({
+      userId: '7',
+      userType: 1,
+      userRealName: '王丽',
+      token: 'tk',
+      baseUrl: 'http://test.localhost:8081',
+    })
+    await w.get('[data-test=logout]').trigger('click')
+    await flushPromises()
+    const logoutCall = platform.request.mock.calls.find((c) =>
+      String((c[0] as { url: string }).url).endsWith('/evaluate/baseuser/logout'),
+    )
+    expect((logoutCall?.[0] as { header: Record<string, string> }).header.token).toBe('tk')
+    expect(phone.storage.has('token')).toBe(false)
+    expect(JSON.parse(phone.storage.get('userType') ?? 'null')).toBe(1)
+    expect(JSON.parse(phone.storage.get('baseUrl') ?? 'null')).toBe('http://test.localhost:8081')
+    expect(JSON.parse(phone.storage.get('userId') ?? 'null')).toBe('')
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/bus/bus' })
+  })
+
+  it('opens the environment page only with the developer password', async () => {
+    const w = await open({ userId: '', userType: 1 })
+    platform.showModal.mockResolvedValueOnce({ confirm: true, cancel: false, content: 'nope' })
+    await w.get('[data-test=default-avatar]').trigger('contextmenu')
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '密码错误' }))
+    platform.showModal.mockResolvedValueOnce({ confirm: true, cancel: false, content: 'lumiq-dev' })
+    await w.get('[data-test=default-avatar]').trigger('contextmenu')
+    await flushPromises()
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/configPage/enviroment' })
+  })
+})

@@ -1,0 +1,88 @@
+import { createHash } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import {
+  fields,
+  pathOf,
+  phone,
+  platform,
+  resetPlatform,
+  type FakeRequest,
+} from '@/utils/testing/fakePlatform'
+import { guidEncrypted, requestSmsCode, useCountdown } from '@/utils/smsCode'
+
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
+
+const toasts = () => platform.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
+
+beforeEach(() => {
+  resetPlatform()
+  setActivePinia(createPinia())
+})
+afterEach(() => vi.useRealTimers())
+
+describe('guidEncrypted', () => {
+  it('is the upper-case MD5 of guid followed by the salt', () => {
+    const want = createHash('md5')
+      .update('g-123' + 'lumiq-sms-sign-salt-22')
+      .digest('hex')
+      .toUpperCase()
+    expect(guidEncrypted('g-123')).toBe(want)
+  })
+})
+
+describe('requestSmsCode', () => {
+  function serve(safety: unknown, send: unknown) {
+    phone.responder = (req: FakeRequest) => ({
+      statusCode: 200,
+      data: pathOf(req).endsWith('getSafetyId') ? safety : send,
+    })
+  }
+
+  it('signs the safety id into the code request', async () => {
+    serve({ code: 1, data: 'g1' }, { code: 1 })
+    expect(await requestSmsCode('13800000000')).toBe('g1')
+    const sent = fields(platform.request.mock.calls[1][0] as FakeRequest)
+    expect(sent).toEqual({ guid: 'g1', mobile: '13800000000', guidEncrypted: guidEncrypted('g1') })
+    expect(toasts()).toEqual(['验证码已发送，请注意查收！'])
+  })
+
+  it.each([
+    ['a refused safety id', { code: 0, msg: '稍后再试' }, { code: 1 }, {}, ['稍后再试']],
+    [
+      'an empty guid on a registration page',
+      { code: 1, data: '' },
+      { code: 1 },
+      { safetyFailText: '发送失败' },
+      ['发送失败'],
+    ],
+    ['a refused send without message', { code: 1, data: 'g' }, { code: 0, msg: '' }, {}, ['获取验证码失败']],
+    [
+      'a refused send',
+      { code: 1, data: 'g' },
+      { code: 0, msg: '验证码发送过于频繁，请稍后再试' },
+      {},
+      ['验证码发送过于频繁，请稍后再试'],
+    ],
+  ])('reports %s and sends nothing more', async (_, safety, send, opts, want) => {
+    serve(safety, send)
+    expect(await requestSmsCode('13800000000', opts)).toBe('')
+    expect(toasts()).toEqual(want)
+  })
+})
+
+describe('useCountdown', () => {
+  it('counts 60 down to 0 in seconds, then stops back at 60', async () => {
+    vi.useFakeTimers()
+    let cd!: ReturnType<typeof useCountdown>
+    mount(defineComponent({ setup: () => ((cd = useCountdown()), () => h('i')) }))
+    cd.start()
+    expect([cd.counting.value, cd.countdown.value]).toEqual([true, 60])
+    vi.advanceTimersByTime(60_000)
+    expect([cd.counting.value, cd.countdown.value]).toEqual([true, 0])
+    vi.advanceTimersByTime(1000)
+    expect([cd.counting.value, cd.countdown.value]).toEqual([false, 60])
+  })
+})

@@ -1,0 +1,113 @@
+import { onBeforeUnmount, ref } from 'vue'
+import { md5 } from '@noble/hashes/legacy.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { showToast } from '@/platform'
+import { getMobileSmsCode, getSafetyId } from '@/request/api'
+import { smsSignSalt } from '@/config'
+
+/** "1", a digit 3–9, nine more digits. */
+export const phoneRule = /^1[3-9]\d{9}$/
+/** "1" followed by ten digits (the registration forms). */
+export const looseMobileRule = /^1\d{10}$/
+
+/** Signature of a safety id: upper-case hex MD5 of the guid followed by the SMS signing salt. */
+export function guidEncrypted(guid: string, salt = smsSignSalt): string {
+  return bytesToHex(md5(utf8ToBytes(guid + salt))).toUpperCase()
+}
+
+export const digitsOnly = (text: string) => text.replace(/\D/g, '')
+
+export interface SendOptions {
+  /** Text when the safety id reply is a failure without a message (registration pages: "发送失败"). */
+  safetyFailText?: string
+  /** Skip the own message when the safety-id request throws (binding page). */
+  quietSafetyError?: boolean
+}
+
+/**
+ * Safety id, then the signed code request, with the toasts of the sign-in pages. Resolves the guid when
+ * the code was sent, '' otherwise.
+ */
+export async function requestSmsCode(mobile: string, opts: SendOptions = {}): Promise<string> {
+  let guid: string
+  try {
+    const res = await getSafetyId()
+    if (Number(res?.code) !== 1) {
+      showToast({ title: res?.msg || opts.safetyFailText || '', icon: 'none' })
+      return ''
+    }
+    guid = String(res.data ?? '')
+    if (!guid) {
+      if (opts.safetyFailText) showToast({ title: opts.safetyFailText, icon: 'none' })
+      return ''
+    }
+  } catch {
+    if (!opts.quietSafetyError) showToast({ title: '系统错误，请重试', icon: 'none' })
+    return ''
+  }
+  try {
+    const res = await getMobileSmsCode({ guid, mobile, guidEncrypted: guidEncrypted(guid) })
+    if (Number(res?.code) === 1) {
+      showToast({ title: '验证码已发送，请注意查收！', icon: 'none' })
+      return guid
+    }
+    showToast({ title: res?.msg || '获取验证码失败', icon: 'none' })
+  } catch {
+    showToast({ title: '系统错误，请重试', icon: 'none' })
+  }
+  return ''
+}
+
+/**
+ * Resend countdown of the sign-in, binding and recovery pages: 60 down to 0 in 1000 ms steps, then
+ * back to 60 and stopped. Stopped when the page goes.
+ */
+export function useCountdown(from = 60) {
+  const counting = ref(false)
+  const countdown = ref(from)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    counting.value = false
+    countdown.value = from
+  }
+  function start() {
+    stop()
+    counting.value = true
+    timer = setInterval(() => {
+      if (countdown.value > 0) countdown.value -= 1
+      else stop()
+    }, 1000)
+  }
+  onBeforeUnmount(stop)
+  return { counting, countdown, start, stop }
+}
+
+/** Cool-down of the registration pages: 60 down to 0, then free ("获取验证码"). */
+export function useCooldown(from = 60) {
+  const cooldown = ref(0)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    cooldown.value = 0
+  }
+  function start() {
+    stop()
+    cooldown.value = from
+    timer = setInterval(() => {
+      cooldown.value -= 1
+      if (cooldown.value <= 0) stop()
+    }, 1000)
+  }
+  onBeforeUnmount(stop)
+  return { cooldown, start, stop }
+}
+
+/** "lmq_android" on Android, "lmq_ios" otherwise. */
+export function originOf(platform: unknown): string {
+  return platform === 'android' ? 'lmq_android' : 'lmq_ios'
+}
