@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { pathOf, phone, platform, resetPlatform, type FakeRequest } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
@@ -6,6 +6,7 @@ import { getUnionIdAndOpenId, wechatLoginTimeoutMs } from '@/utils/wechatAuth'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
+const getProvider = platform.getProvider as unknown as Mock<() => Promise<{ provider: string[] }>>
 const toasts = () => platform.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const serviceCalls = () => platform.request.mock.calls.map((c) => pathOf(c[0] as FakeRequest))
 
@@ -16,7 +17,7 @@ function serve(reply: unknown) {
 beforeEach(() => {
   resetPlatform()
   setActivePinia(createPinia())
-  platform.getProvider.mockResolvedValue({ provider: ['weixin'] })
+  getProvider.mockResolvedValue({ provider: ['weixin'] })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -46,11 +47,7 @@ describe('getUnionIdAndOpenId', () => {
   })
 
   it.each([
-    [
-      'no weixin provider',
-      () => platform.getProvider.mockResolvedValue({ provider: [] }),
-      ['未找到微信登录服务'],
-    ],
+    ['no weixin provider', () => getProvider.mockResolvedValue({ provider: [] }), ['未找到微信登录服务']],
     ['a code -1 reply', () => serve({ code: -1, msg: '' }), ['获取unionId失败!']],
     ['no union id', () => serve({ code: 1, data: { openid: 'o' } }), ['获取unionId失败,请联系管理员']],
     [

@@ -80,7 +80,7 @@ describe('parent registration page', () => {
       '/evaluate/baseuser/inviteParents': { code: 0, msg: '二年级三班中没有名为“王小明”的学生' },
     })
     const w = await fill()
-    platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true, content: '' })
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
     expect(platform.showModal).toHaveBeenCalledWith(
