@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount } from '@vue/test-utils'
+import {
+  fields,
+  pathOf,
+  phone,
+  platform,
+  resetPlatform,
+  type FakeRequest,
+} from '@/utils/testing/fakePlatform'
+
+const extra = vi.hoisted(() => ({ chooseImage: vi.fn() }))
+vi.mock('@/platform', async () => ({ ...(await import('@/utils/testing/fakePlatform')).platform, ...extra }))
+const upload = vi.hoisted(() => ({ uploadNameListPhoto: vi.fn() }))
+vi.mock('./photoUpload.ts', () => upload)
+
+const AddStudentDialog = (await import('./AddStudentDialog.vue')).default
+
+let sent: FakeRequest[]
+let reply: Record<string, unknown>
+beforeEach(() => {
+  resetPlatform()
+  setActivePinia(createPinia())
+  document.body.innerHTML = ''
+  sent = []
+  reply = {}
+  phone.responder = (req) => {
+    sent.push(req)
+    return { statusCode: 200, data: reply[pathOf(req).split('/').pop()!] ?? { code: 1, msg: '', data: '' } }
+  }
+  extra.chooseImage.mockReset()
+  upload.uploadNameListPhoto.mockReset()
+})
+
+const mountDialog = () =>
+  mount(AddStudentDialog, { props: { show: true, classId: '9' }, attachTo: document.body })
+const $ = (sel: string) => document.querySelector(sel) as HTMLElement
+const type = (sel: string, value: string) => {
+  const el = document.querySelector(sel) as HTMLInputElement | HTMLTextAreaElement
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+}
+const button = (text: string) =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
+const visible = (sel: string) => {
+  const el = document.querySelector(sel)?.closest('.van-popup') as HTMLElement | null
+  return !!el && el.style.display !== 'none'
+}
+
+/** Opens the name-list dialog through a photo whose recognition gives `text`. */
+async function nameListWith(text: string) {
+  extra.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] })
+  upload.uploadNameListPhoto.mockResolvedValue('http://h/files/pjxcx/aiAddStudentImg/f.png')
+  reply['chat-process'] = { code: 1, data: { text } }
+  $('[data-test="photo-names"]').click()
+  await flushPromises()
+}
+
+describe('add-student dialog', () => {
+  it('adds one student with the typed class number', async () => {
+    const w = mountDialog()
+    await flushPromises()
+    button('完成').click()
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '请输入学生姓名', icon: 'none' })
+    expect(sent).toHaveLength(0)
+    type('[data-test="stu-name"]', ' 张三 ')
+    type('[data-test="stu-no"]', '12')
+    button('完成').click()
+    await flushPromises()
+    expect(fields(sent[0])).toEqual({ stuName: '张三', stuNo: '12', classId: '9' })
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '添加成功', icon: 'success' })
+    expect(w.emitted('confirm')).toHaveLength(1)
+    expect(w.emitted('update:show')).toEqual([[false]])
+  })
+
+  it('shows the service message of a refused name and stays open', async () => {
+    reply.addStu = { code: 0, msg: '班级里已有学生“张三”' }
+    const w = mountDialog()
+    await flushPromises()
+    type('[data-test="stu-name"]', '张三')
+    button('完成').click()
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '班级里已有学生“张三”', icon: 'none' })
+    expect(w.emitted('update:show')).toBeUndefined()
+  })
+
+  it('fills the name list from a recognised photo and keeps it open when names repeat', async () => {
+    const w = mountDialog()
+    await flushPromises()
+    await nameListWith('张 三\n\n李四  \n')
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '识别中...', mask: true })
+    expect(($('[data-test="stu-names"]') as HTMLTextAreaElement).value).toBe('张三    李四')
+    expect(document.body.textContent).toContain('拍照识别学生名单(2)')
+    reply.batchAddStu = { code: 1, msg: '存在重复姓名', data: '姓名重复：张三' }
+    button('确定').click()
+    await flushPromises()
+    expect(JSON.parse(fields(sent[sent.length - 1]).stu)).toEqual([
+      { stuName: '张三', stuNo: '' },
+      { stuName: '李四', stuNo: '' },
+    ])
+    expect(fields(sent[sent.length - 1]).origin).toBe('lmq_android')
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '姓名重复：张三', icon: 'none' })
+    expect(visible('[data-test="name-list-dialog"]')).toBe(true)
+    expect(w.emitted('confirm')).toBeUndefined()
+
+    reply.batchAddStu = { code: 1, msg: '添加成功', data: '' }
+    type('[data-test="stu-names"]', '张三(大)    李四')
+    button('确定').click()
+    await flushPromises()
+    expect(w.emitted('confirm')).toHaveLength(1)
+    expect(w.emitted('update:show')).toEqual([[false]])
+  })
+
+  it('ends a photo whose upload fails with "图片上传失败"', async () => {
+    mountDialog()
+    await flushPromises()
+    extra.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] })
+    upload.uploadNameListPhoto.mockRejectedValue(new Error('no store'))
+    $('[data-test="photo-names"]').click()
+    await flushPromises()
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '图片上传中...', mask: true })
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '图片上传失败', icon: 'none' })
+    expect(sent).toHaveLength(0)
+  })
+
+  it('goes back to the main dialog when recognition fails', async () => {
+    mountDialog()
+    await flushPromises()
+    extra.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] })
+    upload.uploadNameListPhoto.mockResolvedValue('http://h/f.png')
+    phone.responder = () => {
+      throw { errMsg: 'request:fail' }
+    }
+    $('[data-test="photo-names"]').click()
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '识别失败,请重试~', icon: 'none' })
+    expect(visible('[data-test="add-student-dialog"]')).toBe(true)
+    expect(visible('[data-test="name-list-dialog"]')).toBe(false)
+  })
+})

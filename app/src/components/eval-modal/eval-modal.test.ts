@@ -1,0 +1,160 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount } from '@vue/test-utils'
+import {
+  fields,
+  pathOf,
+  phone,
+  platform,
+  resetPlatform,
+  type FakeRequest,
+} from '@/utils/testing/fakePlatform'
+import { useMainStore } from '@/store'
+
+const extra = vi.hoisted(() => ({ playSound: vi.fn() }))
+vi.mock('@/platform', async () => ({ ...(await import('@/utils/testing/fakePlatform')).platform, ...extra }))
+
+const EvalModal = (await import('./eval-modal.vue')).default
+
+const items = [
+  { id: '11', typeId: '11', name: '积极发言', icon: 'http://h/a.png', score: 2, praise: 1 },
+  { id: '12', typeId: '12', name: '上课讲话', icon: 'http://h/b.png', score: 1, praise: -1 },
+]
+
+let sent: FakeRequest[]
+let insertReply: unknown
+beforeEach(() => {
+  resetPlatform()
+  extra.playSound.mockClear()
+  setActivePinia(createPinia())
+  document.body.innerHTML = ''
+  const store = useMainStore()
+  store.setUserId('7')
+  store.setUserRealName('王丽')
+  sent = []
+  insertReply = { code: 1, msg: '点评成功', data: { ids: ['101', '102'] } }
+  phone.responder = (req) => {
+    sent.push(req)
+    const path = pathOf(req)
+    if (path.endsWith('getTypeClassify'))
+      return { statusCode: 200, data: { code: 1, data: [{ id: '3', title: '课堂表现' }] } }
+    if (path.endsWith('getCustomType')) return { statusCode: 200, data: { code: 1, data: items } }
+    if (path.endsWith('insertEvaluate')) return { statusCode: 200, data: insertReply }
+    return { statusCode: 200, data: { code: 1, msg: '', data: null } }
+  }
+})
+
+const target = (over: Record<string, unknown> = {}) => ({
+  type: 1,
+  students: [
+    { stuId: '1', stuName: '张三' },
+    { stuId: '2', stuName: '李四' },
+  ],
+  groupList: [],
+  title: '多人',
+  classId: '9',
+  className: '三年级一班',
+  schemeId: '',
+  ...over,
+})
+
+async function open(params = target()) {
+  const w = mount(EvalModal, { props: { show: true, modalParams: params }, attachTo: document.body })
+  await flushPromises()
+  return w
+}
+const shownItems = () => [...document.querySelectorAll('[data-test="eval-item"]')] as HTMLElement[]
+const sentTo = (name: string) => sent.filter((r) => pathOf(r).endsWith(name))
+
+describe('evaluation dialog', () => {
+  it('lists praise items under "表扬" and improvement items under "改进" only', async () => {
+    await open()
+    expect(shownItems().map((e) => e.textContent?.trim())).toEqual(['2积极发言'])
+    ;([...document.querySelectorAll('.tab')] as HTMLElement[]).find((t) => t.textContent === '改进')!.click()
+    await flushPromises()
+    expect(shownItems().map((e) => e.textContent?.trim())).toEqual(['1上课讲话'])
+    expect(shownItems()[0].querySelector('.item-score')!.className).toContain('impro')
+  })
+
+  it('records one evaluation per tap, however fast the taps come', async () => {
+    const w = await open(target({ schemeId: '5' }))
+    shownItems()[0].click()
+    shownItems()[0].click()
+    await flushPromises()
+    expect(sentTo('insertEvaluate')).toHaveLength(1)
+    expect(fields(sentTo('insertEvaluate')[0])).toMatchObject({
+      teaId: '7',
+      teaName: '王丽',
+      classId: '9',
+      className: '三年级一班',
+      evaluateTypeId: '11',
+      evaluateTypeName: '积极发言',
+      score: '2',
+      praise: '1',
+      students: JSON.stringify(target().students),
+    })
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '点评成功！', icon: 'success' })
+    expect(fields(sentTo('insertGroupByRecordIds')[0])).toEqual({
+      recordIds: '101,102',
+      schemeId: '5',
+      classId: '9',
+    })
+    expect(extra.playSound).toHaveBeenCalledWith(expect.stringMatching(/assess\/xcx\/pj\/sound-praise\.mp3$/))
+    const store = useMainStore()
+    expect(store.evalAnima).toMatchObject({ isShow: true, ids: ['1', '2'], praise: 1, score: 2 })
+    expect(store.stuIdList).toEqual(['101', '102'])
+    expect(w.emitted('refresh-data')).toHaveLength(1)
+    expect(w.emitted('update:show')).toEqual([[false]])
+    expect(w.emitted('save-eva')?.[0]).toEqual([items[0]])
+  })
+
+  it('animates the groups of a group evaluation and sends no group links without a scheme', async () => {
+    await open(target({ type: 2, title: '多组', groupList: [{ id: '31', title: '一组' }] }))
+    ;([...document.querySelectorAll('.tab')] as HTMLElement[]).find((t) => t.textContent === '改进')!.click()
+    await flushPromises()
+    shownItems()[0].click()
+    await flushPromises()
+    expect(useMainStore().evalAnima).toMatchObject({ ids: ['31'], praise: -1 })
+    expect(extra.playSound).toHaveBeenCalledWith(expect.stringMatching(/sound-impro\.mp3$/))
+    expect(sentTo('insertGroupByRecordIds')).toHaveLength(0)
+  })
+
+  it('shows nothing on a refusal and stays open', async () => {
+    insertReply = { code: 0, msg: '学生不在该班级' }
+    const w = await open()
+    shownItems()[0].click()
+    await flushPromises()
+    expect(platform.showToast).not.toHaveBeenCalled()
+    expect(extra.playSound).not.toHaveBeenCalled()
+    expect(useMainStore().stuIdList).toBeNull()
+    expect(w.emitted('update:show')).toBeUndefined()
+    expect(w.emitted('refresh-data')).toBeUndefined()
+  })
+
+  it('hands the item back without sending in picker use', async () => {
+    const w = await open(target({ title: '' }))
+    shownItems()[0].click()
+    await flushPromises()
+    expect(sentTo('insertEvaluate')).toHaveLength(0)
+    expect(w.emitted('close-dialog')?.[0]).toEqual([items[0]])
+  })
+
+  it('offers the student report only for a single student and loads the chosen category', async () => {
+    await open(target({ students: [{ stuId: '1', stuName: '张三' }], title: '张三' }))
+    ;(document.querySelector('[data-test="student-report"]') as HTMLElement).click()
+    await flushPromises()
+    expect(platform.navigateTo).toHaveBeenCalledWith({
+      url: '/packageReport/studentReport/index?classId=9&className=%E4%B8%89%E5%B9%B4%E7%BA%A7%E4%B8%80%E7%8F%AD&stuId=1&userType=1',
+    })
+    const before = sentTo('getCustomType').length
+    ;(document.querySelector('.select-current') as HTMLElement).click()
+    await flushPromises()
+    ;([...document.querySelectorAll('.select-option')] as HTMLElement[])
+      .find((o) => o.textContent?.trim() === '课堂表现')!
+      .click()
+    await flushPromises()
+    const last = sentTo('getCustomType')
+    expect(last).toHaveLength(before + 1)
+    expect(fields(last[last.length - 1])).toEqual({ teaId: '7', classifyId: '3' })
+  })
+})

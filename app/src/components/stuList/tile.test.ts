@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/config', () => ({ cdnBaseUrl: 'http://h/cdn/', fileBaseUrl: 'http://h/files/' }))
+
+const { avatarUrl, levelIcons, nameLine, scoreBadge } = await import('./tile.ts')
+
+describe('student tile', () => {
+  it.each([
+    ['105', '张三', '05 张三'],
+    ['7', '张三', '7 张三'],
+    ['12', '张三', '12 张三'],
+    [undefined, '张三', ' 张三'],
+    ['', '张三', ' 张三'],
+  ])('class number %j shows as %j', (stuNo, name, line) => {
+    expect(nameLine(stuNo, name)).toBe(line)
+  })
+
+  it.each([
+    [3, 0, { kind: 'praise', value: '3' }],
+    [0, 2, { kind: 'impro', value: '2' }],
+    [0, 0, { kind: 'zero' }],
+    ['0.0', '0.0', { kind: 'zero' }],
+    ['12.0', '3.5', { kind: 'split', praise: '12.0', impro: '3.5' }],
+  ])('praise %j and improvement %j give %j', (p, i, badge) => {
+    expect(scoreBadge(p, i)).toEqual(badge)
+  })
+
+  it('lights level icons up to the count, stars for type 0 and 1', () => {
+    const lit = (icons: string[]) => icons.map((s) => !s.endsWith('_un.png'))
+    expect(lit(levelIcons(1, 0))).toEqual([false, false, false, false, false])
+    expect(lit(levelIcons(3, 5))).toEqual([true, true, true, true, true])
+    expect(levelIcons(0, 2)).toEqual(levelIcons(1, 2))
+    expect(levelIcons(4, 1)[0]).toBe('http://h/cdn/assess/xcx/pj/eva_icon_xiaoguan.png')
+    expect(levelIcons(2, 1)[1]).toBe('http://h/cdn/assess/xcx/pj/eva_icon_yueliang_un.png')
+  })
+
+  it('keeps avatar addresses with http and puts paths under the file server, resized', () => {
+    expect(avatarUrl('https://x/a.png')).toBe('https://x/a.png?x-oss-process=image/resize,m_fill,h_100,w_100')
+    expect(avatarUrl('aliba/a.png')).toBe(
+      'http://h/files/aliba/a.png?x-oss-process=image/resize,m_fill,h_100,w_100',
+    )
+  })
+})
