@@ -1,4 +1,11 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type {
+  IdentityProofsTable,
+  RateEventsTable,
+  SafetyIdsTable,
+  SmsCodesTable,
+  SmsOutboxTable,
+} from '../areas/baseuser/tables.ts'
 
 /** Times are epoch milliseconds (UTC instants); see src/time.ts. */
 type Time = number
@@ -69,6 +76,11 @@ export interface Database {
   recordGroups: RecordGroupsTable
   scoreResets: ScoreResetsTable
   scoreResetStudents: ScoreResetStudentsTable
+  safetyIds: SafetyIdsTable
+  smsCodes: SmsCodesTable
+  smsOutbox: SmsOutboxTable
+  identityProofs: IdentityProofsTable
+  rateEvents: RateEventsTable
 }
 
 export type AccountRow = Selectable<AccountsTable>

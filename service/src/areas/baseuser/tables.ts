@@ -42,13 +42,3 @@ export interface RateEventsTable {
   key: string
   at: Time
 }
-
-declare module '../../db/types.ts' {
-  interface Database {
-    safetyIds: SafetyIdsTable
-    smsCodes: SmsCodesTable
-    smsOutbox: SmsOutboxTable
-    identityProofs: IdentityProofsTable
-    rateEvents: RateEventsTable
-  }
-}
