@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { createDefaultItems, createItem } from '../../service/src/areas/evaluateInfo/items.ts'
-import { expect, storeSession, test } from '../fixtures.ts'
+import { expect, storeSession, storedValue, test } from '../fixtures.ts'
 import type { Seeder } from '../seed.ts'
 
 const surnames = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高']
@@ -266,5 +266,41 @@ test.describe('class main page', () => {
     const item = dialog(page).locator('[data-test="eval-item"]').filter({ hasText: '主动值日' })
     await expect(item).toBeVisible()
     await expect(item).toContainText('5')
+  })
+
+  test('an empty class leads the creator to the add-student dialog, and added names show at once', async ({
+    page,
+    seed,
+  }) => {
+    const { teacher, klass } = await teacherWithClass(seed, 0)
+    await signIn(page, teacher)
+    await page.goto(`/#/packageClass/classMain/classMain?classId=${klass.id}`)
+    await expect(page.getByText('请先添加您的学生')).toBeVisible()
+    await page.locator('[data-test="more"]:visible').click()
+    await page.getByRole('menuitem', { name: '兑换奖励' }).click()
+    await expect(page.getByText('请先添加学生')).toBeVisible()
+    const main = page.locator('[data-test="add-student-dialog"]:visible')
+    await main.locator('[data-test="stu-name"]').fill('张伟')
+    await main.locator('[data-test="stu-no"]').fill('3')
+    await main.getByRole('button', { name: '完成' }).click()
+    await expect(tile(page, '03 张伟')).toBeVisible()
+    await expect
+      .poll(
+        async () =>
+          ((await storedValue(page, 'classList')) as { id: string; stuCount: number }[]).find(
+            (c) => c.id === klass.id,
+          )?.stuCount,
+      )
+      .toBe(1)
+
+    // The photo path opens the picture chooser; uploads end with a clear message for now.
+    await page.locator('[data-test="add-tile"]:visible').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('[data-test="photo-names"]:visible').click()
+    await (
+      await chooser
+    ).setFiles({ name: 'names.png', mimeType: 'image/png', buffer: Buffer.from('not really a png') })
+    await expect(page.getByText('图片上传失败')).toBeVisible()
+    await expect(tiles(page)).toHaveCount(2)
   })
 })
