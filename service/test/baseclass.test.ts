@@ -22,7 +22,9 @@ const post = (url: string, who: Who | null, payload: Record<string, string | num
     method: 'POST',
     url,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(who ? { token: who.token } : {}) },
-    payload: new URLSearchParams(Object.entries(payload).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+    payload: new URLSearchParams(
+      Object.entries(payload).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
   })
 const get = (url: string, who: Who | null, query: Record<string, string | number>) =>
   t.call({

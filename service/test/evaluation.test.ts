@@ -24,7 +24,9 @@ const post = (url: string, token: string, payload: Record<string, string | numbe
     method: 'POST',
     url,
     headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(payload).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+    payload: new URLSearchParams(
+      Object.entries(payload).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
   })
 const get = (url: string, token: string, query: Record<string, string>) =>
   t.call({ method: 'GET', url, headers: { token }, query })
