@@ -220,6 +220,21 @@ describe('parent registration', () => {
       ['王小明', '爸爸'],
       ['王小红', '妈妈'],
     ])
+    // the teacher account of the same number may read them (identity switch); another teacher may not
+    const own = await createAccount(t.db, { realname: '王建国', mobile, userType: 1 })
+    const stranger = await createAccount(t.db, { realname: '路人', mobile: newPhone(), userType: 1 })
+    const asTeacher = await get(
+      'getParentStuList',
+      { parentId: first.data.id },
+      { token: await issueToken(t.db, own.id) },
+    )
+    expect(asTeacher.data).toHaveLength(2)
+    const asStranger = await get(
+      'getParentStuList',
+      { parentId: first.data.id },
+      { token: await issueToken(t.db, stranger.id) },
+    )
+    expect(asStranger).toMatchObject({ code: 0, msg: '无权操作' })
     const unbind = await post(
       'unbindParentStu',
       { parentId: first.data.id, stuId: kids.data[0].id },

@@ -213,3 +213,20 @@ export async function lookupByUnionid(
   if (!rows.length) return []
   return withTokens(db, rows, caller, await callerProvedUnionid(db, caller, unionid, client))
 }
+
+/**
+ * Whether another account belongs to the caller's person: the accounts of one phone number (one per role)
+ * are one person's, as the start-up refresh already treats them.
+ */
+export async function samePerson(db: Db, caller: AccountRow, otherId: number): Promise<boolean> {
+  if (!caller.mobile) return false
+  const other = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('id', '=', otherId)
+    .where('mobile', '=', caller.mobile)
+    .where('userType', 'in', signInRoles)
+    .where('deletedAt', 'is', null)
+    .executeTakeFirst()
+  return !!other
+}

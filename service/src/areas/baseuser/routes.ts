@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { defineEndpoint } from '../../http/endpoint.ts'
 import { ok, refuse, messages } from '../../http/envelope.ts'
 import { requireId, requireText } from '../../http/params.ts'
-import { lookupByMobile, lookupByUnionid, noSuchUser } from './accounts.ts'
+import { lookupByMobile, lookupByUnionid, noSuchUser, samePerson } from './accounts.ts'
 import { signinRoutes } from './signinRoutes.ts'
 import { parentChildren } from './students.ts'
 
@@ -20,7 +20,8 @@ export default async function baseuserRoutes(app: FastifyInstance): Promise<void
 
   defineEndpoint(app, 'getParentStuListApi', { auth: true }, async ({ params, account, db }) => {
     const parentId = requireId(params, 'parentId')
-    if (parentId !== account.id) return refuse(messages.forbidden)
+    if (parentId !== account.id && !(await samePerson(db, account, parentId)))
+      return refuse(messages.forbidden)
     return ok(await parentChildren(db, parentId))
   })
 
