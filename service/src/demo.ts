@@ -1,0 +1,263 @@
+/**
+ * Fills the database with a demo school: a teacher with two classes, the default items, three weeks of
+ * evaluations, a group scheme and a parent of two children in different classes. Run by `npm run demo`
+ * before the service starts; a second run leaves an existing demo school as it is.
+ */
+import { pathToFileURL } from 'node:url'
+import { accountsByMobile, createAccount, userTypes } from './areas/baseuser/accounts.ts'
+import { addStudent, bindParent } from './areas/baseuser/students.ts'
+import { createClass } from './areas/baseclass/classes.ts'
+import { createDefaultItems } from './areas/evaluateInfo/items.ts'
+import { loadConfig } from './config.ts'
+import { createDb, migrateToLatest, type Db } from './db/index.ts'
+import { fromLocalText, nowMs, toLocalText } from './time.ts'
+
+export const demoAccounts = {
+  teacher: { realname: '王丽', mobile: '13800138000', password: 'lumiq2024' },
+  parent: { realname: '张建华', mobile: '13900139000', password: 'lumiq2024' },
+} as const
+
+/** A small deterministic generator, so every demo school looks the same. */
+function random(seed: number) {
+  let s = seed >>> 0
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0
+    let t = s
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const surnames =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
+const givenParts = [
+  '子涵',
+  '浩然',
+  '梓萱',
+  '宇轩',
+  '欣怡',
+  '思远',
+  '雨桐',
+  '一诺',
+  '俊杰',
+  '诗琪',
+  '明轩',
+  '语嫣',
+  '天佑',
+  '若曦',
+  '嘉怡',
+  '皓轩',
+  '芷若',
+  '子墨',
+  '可馨',
+  '博文',
+  '雅琪',
+  '泽宇',
+  '梦瑶',
+  '晨阳',
+  '佳琪',
+  '铭泽',
+  '心怡',
+  '奕辰',
+  '思彤',
+  '睿',
+  '涛',
+  '婷',
+  '磊',
+  '静',
+  '杰',
+  '悦',
+  '鑫',
+  '彤',
+  '昊',
+  '琳',
+  '晨',
+  '萱',
+  '航',
+  '琪',
+  '阳',
+]
+
+function classNames(count: number, rnd: () => number, taken: Set<string>): string[] {
+  const out: string[] = []
+  while (out.length < count) {
+    const name =
+      surnames[Math.floor(rnd() * surnames.length)] + givenParts[Math.floor(rnd() * givenParts.length)]
+    if (taken.has(name)) continue
+    taken.add(name)
+    out.push(name)
+  }
+  return out
+}
+
+/** School days (Monday to Friday) of the last `weeks` weeks up to today, as local dates. */
+function schoolDays(weeks: number, tz: string): string[] {
+  const days: string[] = []
+  const today = toLocalText(nowMs(), tz).slice(0, 10)
+  const start = fromLocalText(today, tz)! - weeks * 7 * 86_400_000
+  for (let t = start; t <= fromLocalText(today, tz)!; t += 86_400_000) {
+    const date = toLocalText(t + 12 * 3600_000, tz).slice(0, 10)
+    const weekday = new Date(`${date}T12:00:00Z`).getUTCDay()
+    if (weekday >= 1 && weekday <= 5) days.push(date)
+  }
+  return days
+}
+
+async function fillEvaluations(
+  db: Db,
+  teacherId: number,
+  teacherName: string,
+  classId: number,
+  tz: string,
+  rnd: () => number,
+) {
+  const students = await db
+    .selectFrom('accounts')
+    .select(['id', 'realname'])
+    .where('classId', '=', classId)
+    .where('userType', '=', userTypes.student)
+    .execute()
+  const items = await db
+    .selectFrom('evaluationItems')
+    .selectAll()
+    .where('teacherId', '=', teacherId)
+    .execute()
+  const praise = items.filter((i) => i.praise === 1)
+  const improve = items.filter((i) => i.praise === -1)
+  const now = nowMs()
+  const rows = []
+  for (const day of schoolDays(3, tz)) {
+    const count = 20 + Math.floor(rnd() * 25)
+    for (let n = 0; n < count; n++) {
+      const at = fromLocalText(
+        `${day} ${8 + Math.floor(rnd() * 8)}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}`,
+        tz,
+      )!
+      if (at > now) continue
+      const student = students[Math.floor(rnd() * students.length)]
+      const pool = rnd() < 0.8 ? praise : improve
+      const item = pool[Math.floor(rnd() * pool.length)]
+      rows.push({
+        teacherId,
+        teacherName,
+        classId,
+        studentId: student.id,
+        studentName: student.realname,
+        itemId: item.id,
+        classifyId: item.classifyId,
+        itemName: item.name,
+        icon: item.icon,
+        score: item.score,
+        praise: item.praise,
+        createdAt: at,
+      })
+    }
+  }
+  for (let i = 0; i < rows.length; i += 200) {
+    await db
+      .insertInto('evaluationRecords')
+      .values(rows.slice(i, i + 200))
+      .execute()
+  }
+  return rows.length
+}
+
+/** A scheme of six groups over the class, every record linked to its student's group. */
+async function fillGroups(db: Db, teacherId: number, classId: number) {
+  const now = nowMs()
+  const scheme = await db
+    .insertInto('groupSchemes')
+    .values({ classId, teacherId, schemeName: '学习小组', createdAt: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const students = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('classId', '=', classId)
+    .where('userType', '=', userTypes.student)
+    .orderBy('id')
+    .execute()
+  const names = ['第一组', '第二组', '第三组', '第四组', '第五组', '第六组']
+  const groupOf = new Map<number, number>()
+  for (const [g, groupName] of names.entries()) {
+    const group = await db
+      .insertInto('classGroups')
+      .values({ schemeId: scheme.id, groupName, sort: g + 1, createdAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const members = students.filter((_, i) => i % names.length === g)
+    await db
+      .insertInto('groupMembers')
+      .values(
+        members.map((s, i) => ({ groupId: group.id, schemeId: scheme.id, studentId: s.id, sort: i + 1 })),
+      )
+      .execute()
+    for (const s of members) groupOf.set(s.id, group.id)
+  }
+  const records = await db
+    .selectFrom('evaluationRecords')
+    .select(['id', 'studentId'])
+    .where('classId', '=', classId)
+    .execute()
+  const links = records
+    .map((r) => ({ recordId: r.id, groupId: groupOf.get(r.studentId)! }))
+    .filter((l) => l.groupId)
+  for (let i = 0; i < links.length; i += 200)
+    await db
+      .insertInto('recordGroups')
+      .values(links.slice(i, i + 200))
+      .execute()
+}
+
+export async function fillDemoSchool(db: Db, tz: string): Promise<boolean> {
+  if ((await accountsByMobile(db, demoAccounts.teacher.mobile)).length) return false
+  const rnd = random(20261222)
+  const teacher = await createAccount(db, { ...demoAccounts.teacher, userType: userTypes.teacher })
+  await createDefaultItems(db, teacher.id)
+
+  const taken = new Set(['张子涵', '张子轩'])
+  const big = await createClass(db, teacher.id, '三年级一班')
+  const small = await createClass(db, teacher.id, '五年级二班')
+  const bigNames = ['张子涵', ...classNames(44, rnd, taken)]
+  const smallNames = ['张子轩', ...classNames(29, rnd, taken)]
+  const added: Record<string, number> = {}
+  for (const [klass, names] of [
+    [big, bigNames],
+    [small, smallNames],
+  ] as const) {
+    for (const [i, name] of names.entries()) {
+      const row = await addStudent(db, klass.id, name, String(i + 1).padStart(2, '0'))
+      added[name] = row.id
+    }
+  }
+
+  for (const klass of [big, small]) await fillEvaluations(db, teacher.id, teacher.realname, klass.id, tz, rnd)
+  await fillGroups(db, teacher.id, big.id)
+
+  const parent = await createAccount(db, { ...demoAccounts.parent, userType: userTypes.parent })
+  await bindParent(db, parent.id, added['张子涵'], '爸爸')
+  await bindParent(db, parent.id, added['张子轩'], '爸爸')
+  return true
+}
+
+const isMain = !!process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
+if (isMain) {
+  const config = loadConfig()
+  const db = createDb(config)
+  try {
+    await migrateToLatest(db, config.databaseSchema)
+    const made = await fillDemoSchool(db, config.tz)
+    const { teacher, parent } = demoAccounts
+    console.log(made ? '演示学校已创建：' : '演示学校已存在：')
+    console.log(
+      `  老师 ${teacher.realname}：手机号 ${teacher.mobile}，密码 ${teacher.password}（三年级一班 45 人、五年级二班 30 人）`,
+    )
+    console.log(
+      `  家长 ${parent.realname}：手机号 ${parent.mobile}，密码 ${parent.password}（孩子张子涵、张子轩）`,
+    )
+    console.log('  也可用验证码登录：验证码会打印在服务的控制台里。')
+  } finally {
+    await db.destroy()
+  }
+}
