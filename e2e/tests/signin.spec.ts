@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, storeSession, storedValue, test } from '../fixtures.ts'
@@ -7,15 +9,34 @@ import { openSeeder, type Seeder } from '../seed.ts'
 
 // These flows send several SMS codes to one number within a minute, so they run on a service of their
 // own without the per-number resend pause.
+// WeChat's OAuth interface is a local fake that knows one authorisation code.
 let svc: RunningService
 let seed: Seeder
+let wechat: Server
 test.beforeAll(async () => {
-  svc = await startService({ env: { SMS_RESEND_SECONDS: '0' } })
+  wechat = createServer((req, res) => {
+    const code = new URL(req.url ?? '/', 'http://x').searchParams.get('code')
+    res.setHeader('content-type', 'application/json')
+    res.end(
+      JSON.stringify(code === 'wx-e2e' ? { openid: 'open-e2e', unionid: 'union-e2e' } : { errcode: 40029 }),
+    )
+  })
+  await new Promise<void>((r) => wechat.listen(0, '127.0.0.1', r))
+  const wxBase = `http://127.0.0.1:${(wechat.address() as AddressInfo).port}`
+  svc = await startService({
+    env: {
+      SMS_RESEND_SECONDS: '0',
+      WECHAT_APP_ID: 'wx-app',
+      WECHAT_APP_SECRET: 'wx-secret',
+      WECHAT_API_BASE: wxBase,
+    },
+  })
   seed = await openSeeder(svc.dataDir)
 })
 test.afterAll(async () => {
   await seed?.close()
   await svc?.stop()
+  await new Promise((r) => wechat?.close(r))
 })
 
 // the what's-new notes count as read in stored sessions
@@ -66,7 +87,8 @@ test('a new teacher registers, then registers as a parent and switches between t
   await tab(page, '我的').click()
   await el(page, 'login').click()
 
-  // sign-in page: the number has no account yet
+  // sign-in page: a plain browser has no WeChat, so no WeChat entry; the number has no account yet
+  await expect(page.getByText('其他登录方式')).toHaveCount(0)
   await el(page, 'phone').fill(mobile)
   await el(page, 'send').click()
   await expect(toast(page, '验证码已发送，请注意查收！')).toBeVisible()
@@ -323,4 +345,36 @@ test('a stored session is signed out on the service too', async ({ page }) => {
       return ((await res.json()) as { code: number }).code
     })
     .toBe(401)
+})
+
+test('WeChat sign-in through the platform provider: consent first, then the role choice or the account', async ({
+  page,
+}) => {
+  await open(page)
+  await page.evaluate(() => {
+    const hooks = (window as unknown as { __lumiqTest: { wechat: (p: unknown) => void } }).__lumiqTest
+    hooks.wechat({
+      isInstalled: () => true,
+      login: async () => ({ code: 'wx-e2e' }),
+      share: async () => undefined,
+    })
+  })
+  await tab(page, '我的').click()
+  await el(page, 'login').click()
+  await el(page, 'wechat').click()
+  await expect(dialog(page)).toContainText('请先阅读并同意Lumiq服务协议和隐私政策')
+  await dialog(page).getByRole('button', { name: '我知道了' }).click()
+  await el(page, 'consent').locator('.van-icon').first().click()
+  await el(page, 'wechat').click()
+  await expect(page).toHaveURL(/#\/pages\/chooseRole\/chooseRole/)
+  await expect(toast(page, '请先选择身份注册')).toBeVisible()
+  expect(await storedValue(page, 'unionId')).toBe('union-e2e')
+
+  // once an account carries the union id, the same tap signs it in
+  const { createAccount } = await import('../../service/src/index.ts')
+  await createAccount(seed.db, { realname: '韩梅', mobile: '13900007777', userType: 1, unionid: 'union-e2e' })
+  await el(page, 'navbar-back').click()
+  await el(page, 'wechat').click()
+  await expect(el(page, 'greeting')).toHaveText('Hi,韩梅老师')
+  expect(await storedValue(page, 'phoneNumber')).toBe('13900007777')
 })
