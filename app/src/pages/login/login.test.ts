@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import {
+  fields,
+  pathOf,
+  phone,
+  platform,
+  resetPlatform,
+  type FakeRequest,
+} from '@/utils/testing/fakePlatform'
+import { useMainStore } from '@/store'
+import TeacherRegistration from '@/pages/login/login.vue'
+
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
+
+const MOBILE = '13800000003'
+const klass = { id: 'c9', className: '四年级一班', classCode: '87654321', stuCount: 40, creatorId: 't0' }
+const requests = () => platform.request.mock.calls.map((c) => c[0] as FakeRequest)
+
+/** A service where the number gets its teacher account once `registerUser` was called. */
+function serve(opts: { registered: boolean }) {
+  let registered = opts.registered
+  phone.responder = (req: FakeRequest) => {
+    const ok = (data?: unknown) => ({ statusCode: 200, data: { code: 1, msg: '', data } })
+    switch (pathOf(req)) {
+      case '/evaluate/baseclass/getClassInfoByCode':
+        return ok(klass)
+      case '/evaluate/baseuser/getUserByMobile':
+        return registered
+          ? ok([{ id: 't5', realname: '赵老师', userType: 1, token: 'tk5', mobile: MOBILE }])
+          : { statusCode: 200, data: { code: 0, msg: '用户不存在，请先注册！' } }
+      case '/evaluate/baseuser/registerUser':
+        registered = true
+        return ok({ id: 't5' })
+      default:
+        return ok()
+    }
+  }
+}
+
+async function open(query: Record<string, string>) {
+  useMainStore().setPhoneNumber(MOBILE)
+  const w = mount(TeacherRegistration)
+  await (platform.onLoad.mock.calls.at(-1)?.[0] as (q: Record<string, string>) => Promise<void>)(query)
+  await flushPromises()
+  return w
+}
+
+beforeEach(() => {
+  resetPlatform()
+  setActivePinia(createPinia())
+})
+
+describe('teacher registration page', () => {
+  it('signs in a number that already has a teacher account at once', async () => {
+    serve({ registered: true })
+    const w = await open({})
+    expect(w.find('[data-test=register]').exists()).toBe(false)
+    expect(useMainStore().token).toBe('tk5')
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/bus/bus' })
+  })
+
+  it('registers through an invitation: joins the class, clears the invitation and opens the group benefits', async () => {
+    serve({ registered: false })
+    const w = await open({ classCode: klass.classCode, inviter: '孙老师', inviterId: 't0' })
+    expect(w.get('[data-test=invite]').text()).toContain('孙老师 邀请您加入')
+    expect(useMainStore().tempData).toMatchObject({ id: 'c9', inviter: '孙老师' })
+    expect(w.get('[data-test=register]').attributes('disabled')).toBeDefined()
+    await w.get('[data-test=nickname]').setValue('赵老师')
+    await w.get('[data-test=code]').setValue('123456')
+    await w.get('[data-test=consent] .van-checkbox').trigger('click')
+    await w.get('[data-test=register]').trigger('click')
+    await flushPromises()
+    const register = requests().find((r) => pathOf(r).endsWith('registerUser'))!
+    expect(fields(register)).toMatchObject({
+      realname: '赵老师',
+      mobile: MOBILE,
+      inviterId: 't0',
+      origin: 'lmq_android',
+    })
+    const join = requests().find((r) => pathOf(r).endsWith('classAddTea'))!
+    expect(fields(join)).toEqual({ teaId: 't5', classId: 'c9', classCode: klass.classCode })
+    expect(join.header?.token).toBe('tk5')
+    expect(useMainStore().tempData).toBeNull()
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/packageUser/feedback/GroupBenefits' })
+  })
+})
