@@ -70,6 +70,7 @@ describe('endpoints that have no handler yet', () => {
     'insertGroupByRecordIdsApi',
     'deleteEvaluateApi',
     'getGroupApi',
+    'getNoticeListApi',
   ]
 
   it('are exactly the catalogue minus the implemented names', () => {
@@ -79,7 +80,7 @@ describe('endpoints that have no handler yet', () => {
   })
 
   it('answer "该功能尚未开放" with or without a token', async () => {
-    for (const name of ['getTeaAwardApi', 'getNoticeListApi', 'getStuNameApi'] as const) {
+    for (const name of ['getTeaAwardApi', 'publishNoticeApi', 'getStuNameApi'] as const) {
       const { method, path } = endpoints[name]
       for (const headers of [{}, { token }]) {
         expect(await t.call({ method, url: path, headers })).toEqual({ code: 0, msg: '该功能尚未开放' })
