@@ -11,7 +11,12 @@ const bin = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin'
 const port = 55432
 
 function runVitest(env) {
-  const r = spawnSync('npx', ['vitest', 'run', '--project', 'service'], { cwd: root, stdio: 'inherit', env })
+  // One file at a time: kysely's table introspection trips over a schema that another file drops meanwhile.
+  const r = spawnSync('npx', ['vitest', 'run', '--project', 'service', '--no-file-parallelism'], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  })
   return r.status ?? 1
 }
 
