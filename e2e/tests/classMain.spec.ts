@@ -281,9 +281,10 @@ test.describe('class main page', () => {
     await expect(page.getByText('请先添加学生')).toBeVisible()
     const main = page.locator('[data-test="add-student-dialog"]:visible')
     await main.locator('[data-test="stu-name"]').fill('张伟')
-    await main.locator('[data-test="stu-no"]').fill('3')
+    await main.locator('[data-test="stu-no"]').fill('03')
     await main.getByRole('button', { name: '完成' }).click()
-    await expect(tile(page, '03 张伟')).toBeVisible()
+    // The class number keeps its leading zero.
+    await expect(tile(page, '张伟').locator('[data-test="name-line"]')).toHaveText('03 张伟')
     await expect
       .poll(
         async () =>

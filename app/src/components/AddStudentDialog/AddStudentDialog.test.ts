@@ -58,7 +58,7 @@ async function nameListWith(text: string) {
 }
 
 describe('add-student dialog', () => {
-  it('adds one student with the typed class number', async () => {
+  it('adds one student with the class number exactly as typed', async () => {
     const w = mountDialog()
     await flushPromises()
     button('完成').click()
@@ -66,10 +66,11 @@ describe('add-student dialog', () => {
     expect(platform.showToast).toHaveBeenCalledWith({ title: '请输入学生姓名', icon: 'none' })
     expect(sent).toHaveLength(0)
     type('[data-test="stu-name"]', ' 张三 ')
-    type('[data-test="stu-no"]', '12')
+    // A leading zero is part of the class number.
+    type('[data-test="stu-no"]', '07')
     button('完成').click()
     await flushPromises()
-    expect(fields(sent[0])).toEqual({ stuName: '张三', stuNo: '12', classId: '9' })
+    expect(fields(sent[0])).toEqual({ stuName: '张三', stuNo: '07', classId: '9' })
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '添加成功', icon: 'success' })
     expect(w.emitted('confirm')).toHaveLength(1)
     expect(w.emitted('update:show')).toEqual([[false]])
