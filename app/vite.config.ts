@@ -18,12 +18,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        // one chunk per sub-package folder
-        manualChunks(id: string) {
-          const sub = subPackages.find((p) => id.includes(`/src/${p}/`))
-          return sub
+        // One chunk per sub-package folder, holding only that folder's modules: what they share with the
+        // main package stays in common chunks, so opening Home never loads a sub-package.
+        advancedChunks: {
+          includeDependenciesRecursively: false,
+          groups: subPackages.map((p) => ({ name: p, test: new RegExp(`/src/${p}/`) })),
         },
       },
     },
