@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Account, ChildRecord } from '@lumiq/protocol'
 import { pathOf, phone, platform, resetPlatform, type FakeRequest } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
+import { cdnBaseUrl, fileBaseUrl } from '@/config'
 import SwitchIdentity from '@/pages/switchIdentity/index.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
@@ -50,6 +51,14 @@ describe('identity switch', () => {
     expect([store.userId, store.token, store.userType]).toEqual(['p1', 'tp', 3])
     expect((store.firstChildren as ChildRecord).id).toBe('s2')
     expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
+  })
+
+  it('shows each picture: a stored key from the file server, none as the default head', async () => {
+    const withAvatar = { ...teacher, avatar: 'avatar/t1.png' }
+    const { w } = await open([withAvatar, parent])
+    const srcs = w.findAll('.avatar img').map((i) => i.attributes('src'))
+    expect(srcs[0]).toBe(`${fileBaseUrl}avatar/t1.png`)
+    expect(srcs[1]).toBe(`${cdnBaseUrl}assess/xcx/pj/user-head.png`)
   })
 
   it('with only a teacher account asks for no children', async () => {
