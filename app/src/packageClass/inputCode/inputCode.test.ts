@@ -127,6 +127,16 @@ describe('joining', () => {
     expect(toastText(w)).toBe('未找到班级')
   })
 
+  it('waits for the lookup that the tap on the bar started by leaving the field', async () => {
+    const { w } = mountPage()
+    await type(w, '12345678')
+    const blur = w.find('[data-test="code-field"]').trigger('blur')
+    const tap = joinButton(w).trigger('click')
+    await Promise.all([blur, tap])
+    await flushPromises()
+    expect(platform.showModal).toHaveBeenLastCalledWith({ title: '提示', content: '确认加入四年级三班吗？' })
+  })
+
   it('does not ask the service for a class already in the list', async () => {
     useMainStore().setClassList([
       { id: '5', className: '四年级三班', classCode: '12345678', stuCount: 0, creatorId: '7' },
