@@ -55,6 +55,7 @@ describe('Me page', () => {
       userType: 1,
       userRealName: '王丽',
       token: 'tk',
+      roleList: [{ id: '7', realname: '王丽', userType: 1, token: 'tk', mobile: '13800000001' }],
       baseUrl: 'http://test.localhost:8081',
     })
     await w.get('[data-test=logout]').trigger('click')
@@ -67,6 +68,10 @@ describe('Me page', () => {
     expect(JSON.parse(phone.storage.get('userType') ?? 'null')).toBe(1)
     expect(JSON.parse(phone.storage.get('baseUrl') ?? 'null')).toBe('http://test.localhost:8081')
     expect(JSON.parse(phone.storage.get('userId') ?? 'null')).toBe('')
+    // nothing of the account stays in memory for the next sign-in to pick up
+    const store = useMainStore()
+    expect(store.token).toBeFalsy()
+    expect(store.roleList ?? []).toEqual([])
     expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/bus/bus' })
   })
 
