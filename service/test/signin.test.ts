@@ -123,6 +123,42 @@ describe('tokens in account records', () => {
       expect(me).toMatchObject({ code: 1, data: { id: a.id } })
     }
   })
+  it('behind one address go only to the browser that proved the number, by its client cookie', async () => {
+    const mobile = newPhone()
+    await createAccount(t.db, { realname: '孙悦', mobile, userType: 1, password: 'abc12345' })
+    // every browser gets its client cookie from the first answer
+    const first = await t.app.inject({ method: 'GET', url: `${base}/getSafetyId`, remoteAddress: here })
+    const cookie = String(first.headers['set-cookie']).split(';')[0]
+    expect(cookie).toMatch(/^lumiq_client=[\w-]{32}$/)
+    const neighbour = 'lumiq_client=' + 'n'.repeat(32)
+    const lookup = async (cookieHeader?: string) => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `${base}/getUserByMobile`,
+        query: { mobile },
+        headers: cookieHeader ? { cookie: cookieHeader } : {},
+        remoteAddress: here,
+      })
+      return (res.json().data as { token?: string }[]).map((a) => !!a.token)
+    }
+    const withCookie = (path: string, query: Q) =>
+      t.app.inject({ method: 'GET', url: `${base}/${path}`, query, headers: { cookie }, remoteAddress: here })
+
+    // a password sign-in answers its tokens, and proves nothing to the others behind the address
+    expect((await get('login', { mobile, password: 'abc12345', userType: '-1' })).code).toBe(1)
+    expect([await lookup(), await lookup(neighbour)]).toEqual([[false], [false]])
+
+    const guid = (await withCookie('getSafetyId', {})).json().data as string
+    await withCookie('getMobileSmsCode', { guid, mobile, guidEncrypted: guidSignature(guid, salt) })
+    expect(
+      (await withCookie('checkMobileSmsCode', { mobile, smsCode: await outbox(mobile) })).json().code,
+    ).toBe(1)
+    expect([await lookup(cookie), await lookup(neighbour), await lookup()]).toEqual([
+      [true],
+      [false],
+      [false],
+    ])
+  })
 })
 
 describe('teacher registration', () => {

@@ -15,7 +15,7 @@ import {
   verifyPassword,
 } from './accounts.ts'
 import { check, record } from './limits.ts'
-import { hasFreshProof, recordProof, requirePhoneProof } from './proofs.ts'
+import { addressOf, hasClientCookie, hasFreshProof, recordProof, requirePhoneProof } from './proofs.ts'
 import { checkSmsCode, requireMobile } from './sms.ts'
 import { bindParent } from './students.ts'
 
@@ -57,7 +57,12 @@ export async function loginByPassword(
   if (!password) throw new Refusal('请输入密码')
   const tooMany = '密码错误次数过多，请15分钟后再试或使用验证码登录'
   await check(db, { key: `pw-fail:mobile:${mobile}`, max: 5, windowMs: passwordFailWindowMs, msg: tooMany })
-  await check(db, { key: `pw-fail:client:${client}`, max: 20, windowMs: passwordFailWindowMs, msg: tooMany })
+  await check(db, {
+    key: `pw-fail:client:${addressOf(client)}`,
+    max: 20,
+    windowMs: passwordFailWindowMs,
+    msg: tooMany,
+  })
   const rows = await accountsByMobile(db, mobile)
   if (!rows.length) throw new Refusal(noSuchUser)
   let matched = false
@@ -66,11 +71,13 @@ export async function loginByPassword(
   }
   if (!matched) {
     await record(db, `pw-fail:mobile:${mobile}`)
-    await record(db, `pw-fail:client:${client}`)
+    await record(db, `pw-fail:client:${addressOf(client)}`)
     if (!rows.some((r) => r.passwordHash)) throw new Refusal('该账号尚未设置密码，请使用验证码登录')
     throw new Refusal('手机号或密码错误')
   }
-  await recordProof(db, 'mobile', mobile, client)
+  // The reply carries the tokens; a later lookup needs the proof only from a browser with its cookie,
+  // so a password sign-in never proves the number for everyone behind the same address.
+  if (hasClientCookie(client)) await recordProof(db, 'mobile', mobile, client)
   const wanted = rows.filter(roleFilter(userType))
   if (!wanted.length) throw new Refusal(noSuchUser)
   return withNewTokens(db, wanted)

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
@@ -7,7 +9,43 @@ export const proofFreshMs = 10 * 60_000
 
 export type ProofKind = 'mobile' | 'unionid'
 
-/** The client a proof is bound to: its network address. A proof made elsewhere does not help another client. */
+/** Cookie that tells one browser from another behind the same address (a school's NAT, a load balancer). */
+export const clientCookie = 'lumiq_client'
+const clientIdPattern = /^[A-Za-z0-9_-]{32}$/
+
+function clientCookieOf(req: FastifyRequest): string {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [name, value] = part.trim().split('=')
+    if (name === clientCookie && value && clientIdPattern.test(value)) return value
+  }
+  return ''
+}
+
+/**
+ * Who is asking, as proofs see it: the network address, followed by `#` and the browser's client cookie
+ * when it sends one. A browser that keeps cookies (the app on its own origin) gets proofs only it can use;
+ * one that sends none (the app talking to a service of another origin) falls back to its address.
+ */
+export function clientOf(req: FastifyRequest): string {
+  const id = clientCookieOf(req)
+  return id ? `${req.ip}#${id}` : req.ip
+}
+
+/** The network address of a client key: what rate limits count by, whatever cookie is sent. */
+export const addressOf = (client: string): string => client.split('#')[0]
+
+export const hasClientCookie = (client: string): boolean => client.includes('#')
+
+/** Hands every browser without one its client cookie. */
+export function installClientCookie(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (clientCookieOf(req)) return
+    const id = randomBytes(24).toString('base64url')
+    reply.header('set-cookie', `${clientCookie}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=31536000`)
+  })
+}
+
+/** The client a proof is bound to (`clientOf`). A proof made elsewhere does not help another client. */
 export async function recordProof(db: Db, kind: ProofKind, subject: string, client: string): Promise<void> {
   const now = nowMs()
   await db

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { defineEndpoint, tokenOf } from '../../http/endpoint.ts'
 import { messages, ok, refuse } from '../../http/envelope.ts'
 import { optionalText, requireId, requireText } from '../../http/params.ts'
@@ -16,6 +16,7 @@ import {
   updateMobile,
 } from './identity.ts'
 import { pruneRateEvents } from './limits.ts'
+import { clientOf } from './proofs.ts'
 import {
   checkSmsCode,
   consoleSmsProvider,
@@ -27,9 +28,6 @@ import {
   type SmsProvider,
 } from './sms.ts'
 import { exchangeWechatCode } from './wechat.ts'
-
-/** The client a proof is bound to. */
-const clientOf = (req: FastifyRequest) => req.ip
 
 /** Sign-in, registration, SMS codes, WeChat exchange, phone binding and passwords. */
 export function signinRoutes(app: FastifyInstance, sms?: SmsProvider): void {

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
 import { check, record, spend } from './limits.ts'
-import { recordProof } from './proofs.ts'
+import { addressOf, recordProof } from './proofs.ts'
 
 export const mobilePattern = /^1[3-9]\d{9}$/
 
@@ -94,7 +94,7 @@ function sameText(a: string, b: string): boolean {
 
 /** A fresh one-time safety id for one SMS code request. */
 export async function newSafetyId(db: Db, client: string): Promise<string> {
-  await spend(db, [{ key: `safety-id:${client}`, max: 60, windowMs: 3600_000 }])
+  await spend(db, [{ key: `safety-id:${addressOf(client)}`, max: 60, windowMs: 3600_000 }])
   const now = nowMs()
   await db
     .deleteFrom('safetyIds')
@@ -155,7 +155,7 @@ export async function sendSmsCode(
       msg: '今日验证码发送次数已达上限',
     },
     {
-      key: `sms-send:client:${req.client}`,
+      key: `sms-send:client:${addressOf(req.client)}`,
       max: 30,
       windowMs: 3600_000,
       msg: '验证码发送过于频繁，请稍后再试',
@@ -176,7 +176,7 @@ export async function sendSmsCode(
  */
 export async function checkSmsCode(db: Db, mobileIn: string, smsCode: string, client: string): Promise<void> {
   const mobile = requireMobile(mobileIn)
-  await check(db, { key: `sms-check:client:${client}`, max: 30, windowMs: 10 * 60_000 })
+  await check(db, { key: `sms-check:client:${addressOf(client)}`, max: 30, windowMs: 10 * 60_000 })
   const now = nowMs()
   const latest = await db
     .selectFrom('smsCodes')
@@ -193,7 +193,7 @@ export async function checkSmsCode(db: Db, mobileIn: string, smsCode: string, cl
       .set((eb) => ({ failedTries: eb('failedTries', '+', 1) }))
       .where('id', '=', latest.id)
       .execute()
-    await record(db, `sms-check:client:${client}`)
+    await record(db, `sms-check:client:${addressOf(client)}`)
     throw new Refusal('验证码错误，请重新输入')
   }
   await recordProof(db, 'mobile', mobile, client)

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { spend } from './limits.ts'
-import { recordProof } from './proofs.ts'
+import { addressOf, recordProof } from './proofs.ts'
 
 export interface WechatSettings {
   appId: string
@@ -31,7 +31,7 @@ export async function exchangeWechatCode(
   if (!wx.appId || !wx.appSecret) throw new Refusal('微信登录未开通', wechatFailure)
   if (!code) throw new Refusal('参数错误：缺少 code', wechatFailure)
   await spend(db, [
-    { key: `wechat:${client}`, max: 30, windowMs: 10 * 60_000, msg: '操作过于频繁，请稍后再试' },
+    { key: `wechat:${addressOf(client)}`, max: 30, windowMs: 10 * 60_000, msg: '操作过于频繁，请稍后再试' },
   ])
   const url = new URL('/sns/oauth2/access_token', wx.apiBase)
   url.searchParams.set('appid', wx.appId)
