@@ -95,6 +95,11 @@ describe('banner', () => {
       true,
       `pages/webview/webview?url=${encodeURIComponent('https://x.example/h5/a?b=1')}`,
     ],
+    [
+      'http://127.0.0.1:8080/h5/essay/#/',
+      true,
+      `pages/webview/webview?url=${encodeURIComponent('http://127.0.0.1:8080/h5/essay/#/')}`,
+    ],
   ])('tap on %s (signed in %s) → %s', (link, signedIn, target) => {
     expect(bannerTarget(link, signedIn)).toBe(target)
   })

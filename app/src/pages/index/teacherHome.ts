@@ -78,10 +78,13 @@ export function allDescriptionsShown({ userId, phoneNumber }: BannerOptions): bo
   return !userId || (!!essayHiddenPhoneNumber && phoneNumber === essayHiddenPhoneNumber)
 }
 
-/** Where a banner entry leads: sign-in, the web-view page for web addresses, else the app page itself. */
+/**
+ * Where a banner entry leads: sign-in, the web-view page for web addresses, else the app page itself.
+ * Web addresses may be plain http when the web pages are served by a local service.
+ */
 export function bannerTarget(link: string, signedIn: boolean): string {
   if (!signedIn) return '/pages/login/index'
-  if (link.includes('https://')) return `pages/webview/webview?url=${encodeURIComponent(link)}`
+  if (/^https?:\/\//i.test(link)) return `pages/webview/webview?url=${encodeURIComponent(link)}`
   return link
 }
 
