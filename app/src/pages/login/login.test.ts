@@ -61,6 +61,21 @@ describe('teacher registration page', () => {
     expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/bus/bus' })
   })
 
+  it('tells about an invitation for no class once the account check has hidden its loading', async () => {
+    serve({ registered: false })
+    const answer = phone.responder
+    phone.responder = (req: FakeRequest) =>
+      pathOf(req) === '/evaluate/baseclass/getClassInfoByCode'
+        ? { statusCode: 200, data: { code: 0, msg: '班级不存在' } }
+        : answer(req)
+    const w = await open({ classCode: '99999999', inviter: '王丽' })
+    const toast = platform.showToast.mock.calls.findIndex((c) => c[0].title === '班级不存在')
+    expect(toast).toBeGreaterThanOrEqual(0)
+    const toastAt = platform.showToast.mock.invocationCallOrder[toast]
+    expect(Math.max(...platform.hideLoading.mock.invocationCallOrder)).toBeLessThan(toastAt)
+    expect(w.find('[data-test=register]').exists()).toBe(true)
+  })
+
   it('registers through an invitation: joins the class, clears the invitation and opens the group benefits', async () => {
     serve({ registered: false })
     const w = await open({ classCode: klass.classCode, inviter: '孙老师', inviterId: 't0' })
