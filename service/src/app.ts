@@ -12,6 +12,7 @@ import { stubRemainingEndpoints, type EndpointRegistry } from './http/endpoint.t
 import { installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/logging.ts'
 import { installStatic } from './http/static.ts'
+import { webPages } from './web/pages.ts'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (the caller then closes it). */
@@ -66,6 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await registerAreas(app)
   await app.register(stubRemainingEndpoints)
+  await app.register(webPages)
   await installStatic(app, config)
 
   return app
