@@ -22,7 +22,7 @@ export interface SystemInfo {
 /** The phone column is never wider than this. */
 export const MAX_APP_WIDTH = 430
 
-export const appVersion: string = import.meta.env.VITE_APP_VERSION || '0.1.0'
+export const appVersion: string = import.meta.env.VITE_APP_VERSION || '1.0.0'
 
 export function platformFromUserAgent(ua: string, maxTouchPoints = 0): SystemInfo['platform'] {
   if (/android/i.test(ua)) return 'android'
