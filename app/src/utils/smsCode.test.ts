@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import {
@@ -11,7 +11,13 @@ import {
   resetPlatform,
   type FakeRequest,
 } from '@/utils/testing/fakePlatform'
-import { guidEncrypted, requestSmsCode, useCountdown } from '@/utils/smsCode'
+import {
+  guidEncrypted,
+  requestSmsCode,
+  useCountdown,
+  useRegistrationCode,
+  useSignInCode,
+} from '@/utils/smsCode'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
@@ -84,5 +90,59 @@ describe('useCountdown', () => {
     expect([cd.counting.value, cd.countdown.value]).toEqual([true, 0])
     vi.advanceTimersByTime(1000)
     expect([cd.counting.value, cd.countdown.value]).toEqual([false, 60])
+  })
+})
+
+describe('code senders of the pages', () => {
+  const sendOk = () => {
+    phone.responder = (req: FakeRequest) => ({
+      statusCode: 200,
+      data: pathOf(req).endsWith('getSafetyId') ? { code: 1, data: 'g7' } : { code: 1 },
+    })
+  }
+  function withSetup<T>(make: () => T): T {
+    let made!: T
+    mount(defineComponent({ setup: () => ((made = make()), () => h('i')) }))
+    return made
+  }
+
+  it('sign-in: asks for a number, ignores a malformed one, then counts down and keeps the guid', async () => {
+    vi.useFakeTimers()
+    sendOk()
+    const number = ref('')
+    const s = withSetup(() => useSignInCode(number))
+    await s.sendCode()
+    expect(toasts()).toEqual(['请先输入手机号码！'])
+    number.value = '12345678901'
+    expect(s.dim.value).toBe(true)
+    await s.sendCode()
+    expect(platform.request).not.toHaveBeenCalled()
+    number.value = '13800000000'
+    expect([s.dim.value, s.sendText.value]).toEqual([false, '发送验证码'])
+    await s.sendCode()
+    expect([s.guid.value, s.dim.value, s.sendText.value]).toEqual(['g7', true, '60s后重试'])
+    await s.sendCode()
+    expect(platform.request).toHaveBeenCalledTimes(2)
+  })
+
+  it('sign-in: a refusing check before sending sends nothing', async () => {
+    sendOk()
+    const s = withSetup(() => useSignInCode(ref('13800000000'), { beforeSend: async () => false }))
+    await s.sendCode()
+    expect([platform.request.mock.calls.length, s.sendText.value]).toEqual([0, '发送验证码'])
+  })
+
+  it('registration: a malformed number is refused, a sent code cools down for 60 seconds', async () => {
+    vi.useFakeTimers()
+    sendOk()
+    const number = ref('1380000000')
+    const s = withSetup(() => useRegistrationCode(number))
+    await s.sendCode()
+    expect(toasts()).toEqual(['请输入正确的手机号'])
+    number.value = '10000000000'
+    await s.sendCode()
+    expect([s.guid.value, s.dim.value, s.sendText.value]).toEqual(['g7', true, '60秒后重发'])
+    vi.advanceTimersByTime(60_000)
+    expect([s.dim.value, s.sendText.value]).toEqual([false, '获取验证码'])
   })
 })

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { showToast } from '@/platform'
@@ -105,6 +105,61 @@ export function useCooldown(from = 60) {
   }
   onBeforeUnmount(stop)
   return { cooldown, start, stop }
+}
+
+export interface SignInCodeOptions extends SendOptions {
+  /** Runs before the code is asked for; the code is not sent when it resolves false. */
+  beforeSend?: () => Promise<boolean>
+}
+
+/**
+ * Code sending of the sign-in, binding and recovery pages: a number first ("请先输入手机号码！"), a
+ * well-formed one and no running countdown, then the code and the countdown.
+ */
+export function useSignInCode(phone: Readonly<Ref<string>>, opts: SignInCodeOptions = {}) {
+  const { beforeSend, ...sendOpts } = opts
+  const guid = ref('')
+  const { counting, countdown, start, stop } = useCountdown()
+  const canSend = computed(() => phoneRule.test(phone.value))
+  const sendText = computed(() => (counting.value ? `${countdown.value}s后重试` : '发送验证码'))
+  const dim = computed(() => counting.value || !canSend.value)
+
+  async function sendCode() {
+    if (!phone.value) {
+      showToast({ title: '请先输入手机号码！', icon: 'none' })
+      return
+    }
+    if (!canSend.value || counting.value) return
+    if (beforeSend && !(await beforeSend())) return
+    const sent = await requestSmsCode(phone.value, sendOpts)
+    if (sent) {
+      guid.value = sent
+      start()
+    }
+  }
+  return { guid, canSend, sendText, dim, sendCode, stop }
+}
+
+/** Code sending of the registration pages: cool-down first, then "请输入正确的手机号" for a bad number. */
+export function useRegistrationCode(mobile: Readonly<Ref<string>>) {
+  const guid = ref('')
+  const { cooldown, start } = useCooldown()
+  const sendText = computed(() => (cooldown.value > 0 ? `${cooldown.value}秒后重发` : '获取验证码'))
+  const dim = computed(() => cooldown.value > 0)
+
+  async function sendCode() {
+    if (cooldown.value > 0) return
+    if (!mobile.value || !looseMobileRule.test(mobile.value)) {
+      showToast({ title: '请输入正确的手机号', icon: 'none' })
+      return
+    }
+    const sent = await requestSmsCode(mobile.value, { safetyFailText: '发送失败' })
+    if (sent) {
+      guid.value = sent
+      start()
+    }
+  }
+  return { guid, sendText, dim, sendCode }
 }
 
 /** "lmq_android" on Android, "lmq_ios" otherwise. */
