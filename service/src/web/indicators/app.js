@@ -350,15 +350,7 @@
     var ib = order.indexOf(b)
     order[ia] = b
     order[ib] = a
-    call('POST', 'updateTypeSort', {
-      teaId: userId,
-      sortType: 'item',
-      ids: order
-        .map(function (x) {
-          return x.id
-        })
-        .join(','),
-    }).then(reload, function () {})
+    saveOrder('item', order)
   }
 
   function removeItem(it) {
@@ -467,6 +459,19 @@
     )
   }
 
+  // Sends the whole order of one list (items or categories) and reloads.
+  function saveOrder(sortType, order) {
+    call('POST', 'updateTypeSort', {
+      teaId: userId,
+      sortType: sortType,
+      ids: order
+        .map(function (x) {
+          return x.id
+        })
+        .join(','),
+    }).then(reload, function () {})
+  }
+
   // ---- categories ----
   function moveCategory(i, delta) {
     var j = i + delta
@@ -475,15 +480,7 @@
     var t = order[i]
     order[i] = order[j]
     order[j] = t
-    call('POST', 'updateTypeSort', {
-      teaId: userId,
-      sortType: 'classify',
-      ids: order
-        .map(function (x) {
-          return x.id
-        })
-        .join(','),
-    }).then(reload, function () {})
+    saveOrder('classify', order)
   }
 
   function addCategory() {
