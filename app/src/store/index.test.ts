@@ -145,6 +145,38 @@ describe('account saving and logout', () => {
     expect(next.readVersion).toBeNull()
   })
 
+  it.each([
+    ['the entry page by default', {}, '/pages/bus/bus'],
+    ['the page asked for', { url: '/pages/index/index' }, '/pages/index/index'],
+    ['nothing when the work under the new session says so', { prepare: () => false }, null],
+  ])('finishing a sign-in keeps the account, then opens %s', async (_, finish, opened) => {
+    const store = restart()
+    store.setPhoneNumber('13900000000')
+    let tokenSeen: string | null = null
+    const prepare = (finish as { prepare?: () => unknown }).prepare
+    const done = await store.finishSignIn({
+      ...finish,
+      account: { id: '5', realname: '李老师', userType: 1, token: 'tk', mobile: '13800000000' },
+      phoneNumber: '13800000001',
+      prepare: () => {
+        tokenSeen = store.token
+        expect(platform.reLaunch).not.toHaveBeenCalled()
+        return prepare?.()
+      },
+    })
+    expect(tokenSeen).toBe('tk')
+    expect([store.userId, store.phoneNumber, store.hadLogin]).toEqual(['5', '13800000001', true])
+    expect(done).toBe(opened !== null)
+    expect(platform.reLaunch.mock.calls).toEqual(opened ? [[{ url: opened }]] : [])
+  })
+
+  it('finishing without an account leaves the signed-in keys alone', async () => {
+    const store = restart()
+    await store.finishSignIn({ phoneNumber: '13800000001' })
+    expect([store.userId, store.hadLogin, store.phoneNumber]).toEqual([null, null, '13800000001'])
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/bus/bus' })
+  })
+
   it('logout without a role stores none', async () => {
     const store = restart()
     await logout(store)

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import type { Account, ChildRecord, ClassRecord, Id } from '@lumiq/protocol'
-import { getStorageSync, setStorageSync } from '@/platform'
+import { getStorageSync, reLaunch, setStorageSync } from '@/platform'
 import { productionBaseUrl } from '@/config'
 
 export interface EvalAnima {
@@ -115,6 +115,18 @@ function initialState(): MainState {
   return state
 }
 
+/** What happens once an account has signed in (see `finishSignIn`). */
+export interface SignInFinish {
+  /** The account to keep; none leaves the signed-in keys as they are. */
+  account?: Partial<Account> | null
+  /** The number signed in with, kept after the account. */
+  phoneNumber?: string
+  /** Work under the new session before leaving (joining a class, loading lists); false stays on the page. */
+  prepare?: () => unknown
+  /** The page relaunched; the entry page by default, which resolves the session. */
+  url?: string
+}
+
 export const useMainStore = defineStore('main', {
   state: initialState,
   actions: {
@@ -192,7 +204,37 @@ export const useMainStore = defineStore('main', {
     setNextPage(value: MainState['nextPage']) {
       this.setState('nextPage', value)
     },
+    /**
+     * The end of every sign-in, registration, identity switch and phone binding: keeps the account, runs
+     * what needs it, then relaunches. Resolves false when `prepare` asked to stay.
+     */
+    async finishSignIn(finish: SignInFinish): Promise<boolean> {
+      if (finish.account) saveUerInfo(this, finish.account)
+      if (finish.phoneNumber !== undefined) this.setPhoneNumber(finish.phoneNumber)
+      if (finish.prepare && (await finish.prepare()) === false) return false
+      await reLaunch({ url: finish.url ?? '/pages/bus/bus' })
+      return true
+    },
   },
 })
 
 export type MainStore = ReturnType<typeof useMainStore>
+
+function has(record: object, field: string): boolean {
+  const v = (record as Record<string, unknown>)[field]
+  return v !== undefined && v !== null
+}
+
+/** Account saving: keeps an account in the session; a field missing in the record leaves its key alone. */
+export function saveUerInfo(store: MainStore, account: Partial<Account> | null | undefined): void {
+  const a = (account ?? {}) as Partial<Account>
+  if (has(a, 'id')) store.setUserId(String(a.id))
+  if (has(a, 'realname')) store.setUserRealName(a.realname as string)
+  if (has(a, 'userType')) store.setUserType(a.userType as number)
+  if (has(a, 'token')) store.setToken(a.token as string)
+  if (has(a, 'avatar')) store.setAvatar(a.avatar as string)
+  if (has(a, 'mobile')) store.setPhoneNumber(a.mobile as string)
+  if (has(a, 'openid')) store.setOpenId(a.openid as string)
+  if (has(a, 'unionid')) store.setUnionId(a.unionid as string)
+  store.setHadLogin(true)
+}

@@ -5,24 +5,7 @@ import type { MainStore } from '@/store'
 import { privacyPolicyUrl, userAgreementUrl } from '@/config'
 import { sameRole, type RoleValue } from '@/utils/role'
 
-function has(record: object, field: string): boolean {
-  const v = (record as Record<string, unknown>)[field]
-  return v !== undefined && v !== null
-}
-
-/** Stores an account in the session; a field missing in the record leaves its key alone. */
-export function saveUerInfo(store: MainStore, account: Partial<Account> | null | undefined): void {
-  const a = (account ?? {}) as Partial<Account>
-  if (has(a, 'id')) store.setUserId(String(a.id))
-  if (has(a, 'realname')) store.setUserRealName(a.realname as string)
-  if (has(a, 'userType')) store.setUserType(a.userType as number)
-  if (has(a, 'token')) store.setToken(a.token as string)
-  if (has(a, 'avatar')) store.setAvatar(a.avatar as string)
-  if (has(a, 'mobile')) store.setPhoneNumber(a.mobile as string)
-  if (has(a, 'openid')) store.setOpenId(a.openid as string)
-  if (has(a, 'unionid')) store.setUnionId(a.unionid as string)
-  store.setHadLogin(true)
-}
+export { saveUerInfo } from '@/store'
 
 /** Ends the session: only the role and the service address survive in storage. */
 export async function logout(store: MainStore): Promise<void> {

@@ -3,19 +3,14 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { showToast } from '@/platform'
 import { getMobileSmsCode, getSafetyId } from '@/request/api'
+import { succeeded } from '@/request/outcome'
 import { smsSignSalt } from '@/config'
-
-/** "1", a digit 3–9, nine more digits. */
-export const phoneRule = /^1[3-9]\d{9}$/
-/** "1" followed by ten digits (the registration forms). */
-export const looseMobileRule = /^1\d{10}$/
+import { isPhone, looseMobileRule } from '@/utils/fieldRules'
 
 /** Signature of a safety id: upper-case hex MD5 of the guid followed by the SMS signing salt. */
 export function guidEncrypted(guid: string, salt = smsSignSalt): string {
   return bytesToHex(md5(utf8ToBytes(guid + salt))).toUpperCase()
 }
-
-export const digitsOnly = (text: string) => text.replace(/\D/g, '')
 
 export interface SendOptions {
   /** Text when the safety id reply is a failure without a message (registration pages: "发送失败"). */
@@ -32,7 +27,7 @@ export async function requestSmsCode(mobile: string, opts: SendOptions = {}): Pr
   let guid: string
   try {
     const res = await getSafetyId()
-    if (Number(res?.code) !== 1) {
+    if (!succeeded(res)) {
       showToast({ title: res?.msg || opts.safetyFailText || '', icon: 'none' })
       return ''
     }
@@ -47,7 +42,7 @@ export async function requestSmsCode(mobile: string, opts: SendOptions = {}): Pr
   }
   try {
     const res = await getMobileSmsCode({ guid, mobile, guidEncrypted: guidEncrypted(guid) })
-    if (Number(res?.code) === 1) {
+    if (succeeded(res)) {
       showToast({ title: '验证码已发送，请注意查收！', icon: 'none' })
       return guid
     }
@@ -120,7 +115,7 @@ export function useSignInCode(phone: Readonly<Ref<string>>, opts: SignInCodeOpti
   const { beforeSend, ...sendOpts } = opts
   const guid = ref('')
   const { counting, countdown, start, stop } = useCountdown()
-  const canSend = computed(() => phoneRule.test(phone.value))
+  const canSend = computed(() => isPhone(phone.value))
   const sendText = computed(() => (counting.value ? `${countdown.value}s后重试` : '发送验证码'))
   const dim = computed(() => counting.value || !canSend.value)
 
