@@ -76,6 +76,48 @@ describe('teacher registration page', () => {
     expect(w.find('[data-test=register]').exists()).toBe(true)
   })
 
+  it('takes a name of at most 20 characters and shows why the service refuses a registration', async () => {
+    serve({ registered: false })
+    const answer = phone.responder
+    phone.responder = (req: FakeRequest) =>
+      pathOf(req).endsWith('registerUser')
+        ? { statusCode: 200, data: { code: 0, msg: '姓名不能超过20个字' } }
+        : answer(req)
+    const w = await open({})
+    expect(w.get('[data-test=nickname]').attributes('maxlength')).toBe('20')
+    await w.get('[data-test=nickname]').setValue('赵老师')
+    await w.get('[data-test=code]').setValue('123456')
+    await w.get('[data-test=consent] .van-checkbox').trigger('click')
+    await w.get('[data-test=register]').trigger('click')
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '姓名不能超过20个字', icon: 'none' })
+    expect(w.find('[data-test=register]').exists()).toBe(true)
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('a join that fails in transport after the registration still opens the app, then says so', async () => {
+    serve({ registered: false })
+    const answer = phone.responder
+    phone.responder = (req: FakeRequest) => {
+      if (pathOf(req).endsWith('classAddTea')) throw { errMsg: 'request:fail' }
+      return answer(req)
+    }
+    const w = await open({ classCode: klass.classCode, inviter: '孙老师', inviterId: 't0' })
+    await w.get('[data-test=nickname]').setValue('赵老师')
+    await w.get('[data-test=code]').setValue('123456')
+    await w.get('[data-test=consent] .van-checkbox').trigger('click')
+    await w.get('[data-test=register]').trigger('click')
+    await flushPromises()
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/packageUser/feedback/GroupBenefits' })
+    const told = platform.showToast.mock.calls.findIndex((c) => c[0].title === '加入班级失败，请稍后重试')
+    expect(platform.showToast.mock.invocationCallOrder[told]).toBeGreaterThan(
+      platform.reLaunch.mock.invocationCallOrder[0],
+    )
+    // the invitation stays for Home to offer again
+    expect(useMainStore().tempData).toMatchObject({ id: 'c9' })
+    expect(useMainStore().token).toBe('tk5')
+  })
+
   it('registers through an invitation: joins the class, clears the invitation and opens the group benefits', async () => {
     serve({ registered: false })
     const w = await open({ classCode: klass.classCode, inviter: '孙老师', inviterId: 't0' })
