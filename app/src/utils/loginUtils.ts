@@ -5,6 +5,7 @@ import type { MainStore } from '@/store'
 import { privacyPolicyUrl, userAgreementUrl } from '@/config'
 import { sameRole, type RoleValue } from '@/utils/role'
 
+// account saving lives beside the store, which must not import the request layer that reads it
 export { saveUerInfo } from '@/store'
 
 /** Ends the session: only the role and the service address survive in storage. */
