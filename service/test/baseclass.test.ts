@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createAccount, issueToken } from '../src/areas/baseuser/accounts.ts'
-import { addStudent, bindParent, parentChildren } from '../src/areas/baseuser/students.ts'
-import { createClass, joinClass } from '../src/areas/baseclass/classes.ts'
-import { testApp, type TestApp } from './helpers.ts'
+import { testApp, type TestApp } from './kit/app.ts'
+import type { SeededAccount } from './kit/seed.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -11,39 +9,17 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 let mobileSeq = 13700000000
-async function teacher(realname: string) {
-  const row = await createAccount(t.db, { realname, mobile: String(++mobileSeq), userType: 1 })
-  return { id: row.id, token: await issueToken(t.db, row.id) }
-}
+const teacher = (realname: string) => t.seed.teacher({ realname, mobile: String(++mobileSeq) })
 
-type Who = { token: string }
-const post = (url: string, who: Who | null, payload: Record<string, string | number>) =>
-  t.call({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(who ? { token: who.token } : {}) },
-    payload: new URLSearchParams(
-      Object.entries(payload).map(([k, v]): [string, string] => [k, String(v)]),
-    ).toString(),
-  })
-const get = (url: string, who: Who | null, query: Record<string, string | number>) =>
-  t.call({
-    method: 'GET',
-    url,
-    headers: who ? { token: who.token } : {},
-    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
-  })
-
-const save = (who: Who & { id: number }, className: string, id = '') =>
-  post('/evaluate/baseclass/saveClass', who, { id, creatorId: who.id, className })
-const list = (who: Who & { id: number }) =>
-  post('/evaluate/baseclass/getTeaClassList', who, { teaId: who.id, page: 1, limit: 100 })
-const join = (who: Who & { id: number }, classId: string | number, classCode: string) =>
-  post('/evaluate/baseuser/classAddTea', who, { teaId: who.id, classId, classCode })
-const exit = (who: Who & { id: number }, classId: string | number) =>
-  post('/evaluate/baseuser/classDelTea', who, { teaId: who.id, classId })
-const del = (who: Who, ids: string) => post('/evaluate/baseclass/delClass', who, { ids })
-const byCode = (classCode: string) => get('/evaluate/baseclass/getClassInfoByCode', null, { classCode })
+type Who = SeededAccount
+const save = (who: Who, className: string, id = '') =>
+  t.api.call('saveClassApi', { id, creatorId: who.id, className }, who)
+const list = (who: Who) => t.api.call('getTeaClassListApi', { teaId: who.id, page: 1, limit: 100 }, who)
+const join = (who: Who, classId: string, classCode: string) =>
+  t.api.call('joinClassApi', { teaId: who.id, classId, classCode }, who)
+const exit = (who: Who, classId: string) => t.api.call('exitClassApi', { teaId: who.id, classId }, who)
+const del = (who: Who, ids: string) => t.api.call('deleteClassApi', { ids }, who)
+const byCode = (classCode: string) => t.api.call('getClassInfoByCodeApi', { classCode })
 
 describe('saving a class', () => {
   it('creates a class with a fresh 8-digit code and lists it with its student count', async () => {
@@ -53,8 +29,7 @@ describe('saving a class', () => {
     expect(res.data).toMatchObject({ className: '三年级二班', stuCount: 0, creatorId: String(wang.id) })
     expect(res.data.classCode).toMatch(/^\d{8}$/)
 
-    await addStudent(t.db, Number(res.data.id), '张三')
-    await addStudent(t.db, Number(res.data.id), '李四')
+    await t.seed.students(res.data.id, ['张三', '李四'])
     const rows = (await list(wang)).data.rows
     expect(rows).toEqual([{ ...res.data, stuCount: 2 }])
   })
@@ -84,7 +59,7 @@ describe('saving a class', () => {
     const owner = await teacher('孙老师')
     const other = await teacher('周老师')
     const cls = (await save(owner, '一班')).data
-    await joinClass(t.db, Number(cls.id), other.id)
+    await t.seed.join(cls.id, other.id)
 
     expect(await save(other, '改名', cls.id)).toMatchObject({ code: 0 })
     const renamed = await save(owner, '一年级一班', cls.id)
@@ -95,19 +70,15 @@ describe('saving a class', () => {
   it('refuses a creatorId that is not the caller', async () => {
     const wu = await teacher('吴老师')
     const zheng = await teacher('郑老师')
-    const res = await post('/evaluate/baseclass/saveClass', wu, {
-      id: '',
-      creatorId: zheng.id,
-      className: '冒名班',
-    })
+    const res = await t.api.call('saveClassApi', { id: '', creatorId: zheng.id, className: '冒名班' }, wu)
     expect(res).toEqual({ code: 0, msg: '无权操作' })
     expect((await list(zheng)).data.rows).toEqual([])
   })
 })
 
 describe('joining by class code', () => {
-  let owner: Awaited<ReturnType<typeof teacher>>
-  let guest: Awaited<ReturnType<typeof teacher>>
+  let owner: Who
+  let guest: Who
   let cls: { id: string; classCode: string; className: string }
   beforeAll(async () => {
     owner = await teacher('冯老师')
@@ -144,34 +115,33 @@ describe('joining by class code', () => {
     expect((await join(owner, cls.id, cls.classCode)).code).toBe(0)
     const outsider = await teacher('褚老师')
     expect((await join(outsider, cls.id, '99999999')).code).toBe(0)
-    const parentRow = await createAccount(t.db, { realname: '家长', mobile: '13600000009', userType: 3 })
-    const parent = { id: parentRow.id, token: await issueToken(t.db, parentRow.id) }
+    const parent = await t.seed.parent({ realname: '家长', mobile: '13600000009' })
     expect((await join(parent, cls.id, cls.classCode)).code).toBe(0)
     expect((await list(outsider)).data.rows).toEqual([])
   })
 
   it('lists the class teachers for members only, creator first', async () => {
-    const res = await get('/evaluate/baseuser/getClassTeaList', guest, { classId: cls.id })
+    const res = await t.api.call('getClassTeaListApi', { classId: cls.id }, guest)
     expect(res.data.map((x: { realname: string }) => x.realname)).toEqual(['冯老师', '陈老师'])
     const outsider = await teacher('卫老师')
-    expect(await get('/evaluate/baseuser/getClassTeaList', outsider, { classId: cls.id })).toEqual({
+    expect(await t.api.call('getClassTeaListApi', { classId: cls.id }, outsider)).toEqual({
       code: 0,
       msg: '无权操作',
     })
   })
 
   it('shows class info to members only', async () => {
-    expect((await get('/evaluate/baseclass/getClassInfo', guest, { id: cls.id })).data).toMatchObject({
+    expect((await t.api.call('getClassInfoApi', { id: cls.id }, guest)).data).toMatchObject({
       id: cls.id,
       classCode: cls.classCode,
       creatorId: String(owner.id),
     })
     const outsider = await teacher('蒋老师')
-    expect(await get('/evaluate/baseclass/getClassInfo', outsider, { id: cls.id })).toEqual({
+    expect(await t.api.call('getClassInfoApi', { id: cls.id }, outsider)).toEqual({
       code: 0,
       msg: '无权操作',
     })
-    expect((await get('/evaluate/baseclass/getClassInfo', null, { id: cls.id })).code).toBe(401)
+    expect((await t.api.call('getClassInfoApi', { id: cls.id })).code).toBe(401)
   })
 })
 
@@ -181,7 +151,7 @@ describe('leaving and deleting', () => {
     const guest = await teacher('韩老师')
     const stranger = await teacher('杨老师')
     const cls = (await save(owner, '五年级一班')).data
-    await joinClass(t.db, Number(cls.id), guest.id)
+    await t.seed.join(cls.id, guest.id)
 
     expect((await exit(owner, cls.id)).code).toBe(0)
     expect((await exit(stranger, cls.id)).code).toBe(0)
@@ -195,7 +165,7 @@ describe('leaving and deleting', () => {
     const guest = await teacher('秦老师')
     const mine = (await save(owner, '甲班')).data
     const theirs = (await save(guest, '乙班')).data
-    await joinClass(t.db, Number(theirs.id), owner.id)
+    await t.seed.join(theirs.id, owner.id)
 
     expect((await del(guest, mine.id)).code).toBe(0)
     expect((await del(owner, `${mine.id},${theirs.id}`)).code).toBe(0)
@@ -207,37 +177,38 @@ describe('leaving and deleting', () => {
     const owner = await teacher('尤老师')
     const guest = await teacher('许老师')
     const cls = (await save(owner, '六年级二班')).data
-    const other = await createClass(t.db, owner.id, '六年级三班')
-    await joinClass(t.db, Number(cls.id), guest.id)
-    const pupil = await addStudent(t.db, Number(cls.id), '何小明')
-    const sibling = await addStudent(t.db, other.id, '何小红')
-    const parent = await createAccount(t.db, { realname: '何爸爸', mobile: '13600000001', userType: 3 })
-    await bindParent(t.db, parent.id, pupil.id, '爸爸')
-    await bindParent(t.db, parent.id, sibling.id, '爸爸')
+    const other = await t.seed.klass(owner.id, '六年级三班')
+    await t.seed.join(cls.id, guest.id)
+    const pupil = await t.seed.student(cls.id, '何小明')
+    const sibling = await t.seed.student(other.id, '何小红')
+    const parent = await t.seed.parent({ realname: '何爸爸', mobile: '13600000001' })
+    await t.seed.bind(parent.id, pupil.id, '爸爸')
+    await t.seed.bind(parent.id, sibling.id, '爸爸')
 
     expect(await del(owner, cls.id)).toMatchObject({ code: 1 })
 
     expect((await list(owner)).data.rows.map((r: { id: string }) => r.id)).toEqual([String(other.id)])
     expect((await list(guest)).data.rows).toEqual([])
     expect((await byCode(cls.classCode)).code).toBe(0)
-    expect((await get('/evaluate/baseclass/getClassInfo', owner, { id: cls.id })).code).toBe(0)
-    expect((await parentChildren(t.db, parent.id)).map((c) => c.realname)).toEqual(['何小红'])
+    expect((await t.api.call('getClassInfoApi', { id: cls.id }, owner)).code).toBe(0)
+    const children = await t.api.call('getParentStuListApi', { parentId: parent.id }, parent)
+    expect(children.data.map((c: { realname: string }) => c.realname)).toEqual(['何小红'])
     const retired = await t.db
       .selectFrom('accounts')
       .select('deletedAt')
-      .where('id', '=', pupil.id)
+      .where('id', '=', Number(pupil.id))
       .executeTakeFirstOrThrow()
     expect(retired.deletedAt).not.toBeNull()
     const bindings = await t.db
       .selectFrom('parentStudents')
       .selectAll()
-      .where('studentId', '=', pupil.id)
+      .where('studentId', '=', Number(pupil.id))
       .execute()
     expect(bindings).toEqual([])
     const parentRow = await t.db
       .selectFrom('accounts')
       .select('deletedAt')
-      .where('id', '=', parent.id)
+      .where('id', '=', Number(parent.id))
       .executeTakeFirstOrThrow()
     expect(parentRow.deletedAt).toBeNull()
 
@@ -252,10 +223,8 @@ describe('authorization of the class list', () => {
     const a = await teacher('孔老师')
     const b = await teacher('曹老师')
     await save(b, '秘密班')
-    expect((await post('/evaluate/baseclass/getTeaClassList', null, { teaId: b.id })).code).toBe(401)
-    expect(
-      await post('/evaluate/baseclass/getTeaClassList', a, { teaId: b.id, page: 1, limit: 100 }),
-    ).toEqual({
+    expect((await t.api.call('getTeaClassListApi', { teaId: b.id })).code).toBe(401)
+    expect(await t.api.call('getTeaClassListApi', { teaId: b.id, page: 1, limit: 100 }, a)).toEqual({
       code: 0,
       msg: '无权操作',
     })

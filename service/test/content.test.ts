@@ -1,25 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp, loadConfig } from '../src/index.ts'
+import { testApp, type TestApp } from './kit/app.ts'
 
 // The app's own pictures, sounds and documents as the phone fetches them.
 describe('content server', () => {
-  let app: FastifyInstance
-  let dataDir: string
-
+  let t: TestApp
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'lumiq-content-'))
-    app = await buildApp(loadConfig({ DATABASE_URL: ':memory:', DATA_DIR: dataDir, LOG_LEVEL: 'silent' }), {
-      logStream: { write: () => true } as never,
-    })
+    t = await testApp()
   })
-  afterAll(async () => {
-    await app?.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  })
+  afterAll(() => t.close())
 
   const pj = '/cdn/assess/xcx/pj/'
   it.each([
@@ -31,7 +19,7 @@ describe('content server', () => {
     ['/files/aliba/avatar/default/default.png', 'image/png', '89504e47'],
     ['/files/classroomeva/evatype/default/icon/blueredeem.png', 'image/png', '89504e47'],
   ])('%s', async (url, type, magic) => {
-    const res = await app.inject({ method: 'GET', url })
+    const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)
     if (magic) expect(res.rawPayload.subarray(0, 4).toString('hex')).toBe(magic)
@@ -40,7 +28,7 @@ describe('content server', () => {
   })
 
   it('serves a name that starts with "/" after fileBaseUrl (the default reward pictures)', async () => {
-    const res = await app.inject({
+    const res = await t.app.inject({
       method: 'GET',
       url: '/files//classroomeva/evatype/default/icon/greenredeem.png',
     })
@@ -50,7 +38,7 @@ describe('content server', () => {
 
   it('answers 404 for an unknown name', async () => {
     for (const url of [`${pj}no-such-picture.png`, '/files/classroomeva/evatype/default/icon/none.png']) {
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
   })
 })

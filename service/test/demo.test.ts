@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoAccounts, fillDemoSchool } from '../src/demo.ts'
-import { testApp, type TestApp } from './helpers.ts'
+import { testApp, type TestApp } from './kit/app.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -12,18 +12,9 @@ describe('demo school', () => {
   it('makes a teacher with two classes, evaluations, groups and a parent of two children; once', async () => {
     expect(await fillDemoSchool(t.db, 'Asia/Shanghai')).toBe(true)
     const { teacher, parent } = demoAccounts
-    const signIn = await t.call({
-      method: 'GET',
-      url: '/evaluate/baseuser/login',
-      query: { mobile: teacher.mobile, password: teacher.password },
-    })
+    const signIn = await t.api.call('loginByPassword', { mobile: teacher.mobile, password: teacher.password })
     const tea = signIn.data.find((a: { userType: number }) => a.userType === 1)
-    const classes = await t.call({
-      method: 'POST',
-      url: '/evaluate/baseclass/getTeaClassList',
-      payload: { teaId: tea.id, page: '1', limit: '100' },
-      headers: { token: tea.token },
-    })
+    const classes = await t.api.call('getTeaClassListApi', { teaId: tea.id, page: 1, limit: 100 }, tea)
     expect(classes.data.rows.map((c: { stuCount: number }) => c.stuCount).sort()).toEqual([30, 45])
 
     const records = await t.db.selectFrom('evaluationRecords').select(['praise', 'createdAt']).execute()
@@ -33,19 +24,9 @@ describe('demo school', () => {
     expect(days.size).toBeGreaterThan(5)
     expect((await t.db.selectFrom('classGroups').select('id').execute()).length).toBe(6)
 
-    const par = (
-      await t.call({
-        method: 'GET',
-        url: '/evaluate/baseuser/login',
-        query: { mobile: parent.mobile, password: parent.password },
-      })
-    ).data[0]
-    const kids = await t.call({
-      method: 'GET',
-      url: '/evaluate/baseuser/getParentStuList',
-      query: { parentId: par.id },
-      headers: { token: par.token },
-    })
+    const par = (await t.api.call('loginByPassword', { mobile: parent.mobile, password: parent.password }))
+      .data[0]
+    const kids = await t.api.call('getParentStuListApi', { parentId: par.id }, par)
     expect(new Set(kids.data.map((k: { classId: string }) => k.classId)).size).toBe(2)
 
     expect(await fillDemoSchool(t.db, 'Asia/Shanghai')).toBe(false)

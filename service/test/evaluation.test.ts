@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createAccount, issueToken } from '../src/areas/baseuser/accounts.ts'
-import { addStudent } from '../src/areas/baseuser/students.ts'
-import { createClass, joinClass } from '../src/areas/baseclass/classes.ts'
-import { createDefaultItems, createItem } from '../src/areas/evaluateInfo/items.ts'
+import { createDefaultItems } from '../src/areas/evaluateInfo/items.ts'
 import { levelIcons } from '../src/areas/evaluateInfo/roster.ts'
-import { nowMs } from '../src/time.ts'
-import { testApp, type TestApp } from './helpers.ts'
+import { testApp, type TestApp } from './kit/app.ts'
+import type { SeededAccount } from './kit/seed.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -13,46 +10,23 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-let mobileSeq = 13900000000
-async function teacher(name = '李老师') {
-  const acc = await createAccount(t.db, { realname: name, mobile: String(++mobileSeq), userType: 1 })
-  return { id: acc.id, token: await issueToken(t.db, acc.id) }
+const teacher = (realname = '李老师') => t.seed.teacher({ realname })
+
+type Q = Record<string, string | number>
+const stuList = (who: SeededAccount, q: Q) => t.api.call('getStuListApi', q, who)
+const evaluate = (who: SeededAccount, q: Q) => t.api.call('insertEvaluateApi', q, who)
+const studentsJson = (ids: string[]) => JSON.stringify(ids.map((id) => ({ stuId: id, stuName: 'x' })))
+
+async function praiseItem(teacherId: string, score = 2, praise: 1 | -1 = 1) {
+  const name = praise === 1 ? '积极发言' : '上课讲话'
+  const icon = 'classroomeva/evatype/default/icon/listen.png'
+  return (await t.seed.items(teacherId, [{ name, icon, score, praise }]))[0].id
 }
 
-const post = (url: string, token: string, payload: Record<string, string | number>) =>
-  t.call({
-    method: 'POST',
-    url,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(
-      Object.entries(payload).map(([k, v]): [string, string] => [k, String(v)]),
-    ).toString(),
-  })
-const get = (url: string, token: string, query: Record<string, string>) =>
-  t.call({ method: 'GET', url, headers: { token }, query })
-
-const stuList = (token: string, q: Record<string, string | number>) =>
-  post('/evaluate/baseuser/getClassStuList', token, q)
-const evaluate = (token: string, q: Record<string, string | number>) =>
-  post('/evaluate/evaluateInfo/insertEvaluate', token, q)
-const studentsJson = (ids: number[]) => JSON.stringify(ids.map((id) => ({ stuId: String(id), stuName: 'x' })))
-
-async function praiseItem(teacherId: number, score = 2, praise: 1 | -1 = 1) {
-  return Number(
-    await createItem(t.db, teacherId, {
-      classifyId: null,
-      name: praise === 1 ? '积极发言' : '上课讲话',
-      icon: 'classroomeva/evatype/default/icon/listen.png',
-      score,
-      praise,
-    }),
-  )
-}
-
-async function recordCount(where: { classId?: number; teacherId?: number } = {}) {
+async function recordCount(where: { classId?: string; teacherId?: string } = {}) {
   let q = t.db.selectFrom('evaluationRecords').select((eb) => eb.fn.countAll<number>().as('n'))
-  if (where.classId) q = q.where('classId', '=', where.classId)
-  if (where.teacherId) q = q.where('teacherId', '=', where.teacherId)
+  if (where.classId) q = q.where('classId', '=', Number(where.classId))
+  if (where.teacherId) q = q.where('teacherId', '=', Number(where.teacherId))
   return Number((await q.executeTakeFirstOrThrow()).n)
 }
 
@@ -73,19 +47,22 @@ describe('level icons', () => {
 })
 
 describe('class students for the grid', () => {
-  let tea: Awaited<ReturnType<typeof teacher>>
-  let classId: number
+  let tea: SeededAccount
+  let classId: string
   beforeAll(async () => {
     tea = await teacher()
-    classId = (await createClass(t.db, tea.id, '三年级一班')).id
-    for (let i = 1; i <= 65; i++)
-      await addStudent(t.db, classId, `学生${String(i).padStart(2, '0')}`, String(100 + i))
+    classId = (await t.seed.klass(tea.id, '三年级一班')).id
+    const names = Array.from({ length: 65 }, (_, i) => ({
+      realname: `学生${String(i + 1).padStart(2, '0')}`,
+      stuNo: String(101 + i),
+    }))
+    await t.seed.students(classId, names)
   })
 
   it('pages by 30 until a short page', async () => {
     const sizes: number[] = []
     for (let page = 1; page <= 4; page++) {
-      const res = await stuList(tea.token, { classId, teaId: tea.id, page, limit: 30, sort: 'stuNo' })
+      const res = await stuList(tea, { classId, teaId: tea.id, page, limit: 30, sort: 'stuNo' })
       expect(res.code).toBe(1)
       sizes.push(res.data.rows.length)
       expect(res.data.total).toBe(65)
@@ -94,15 +71,14 @@ describe('class students for the grid', () => {
   })
 
   it('shows points since the latest reset in force, with initials and level icons', async () => {
-    const other = await createClass(t.db, tea.id, '小班')
-    const zhang = await addStudent(t.db, other.id, '张三')
-    const shan = await addStudent(t.db, other.id, '单田芳')
+    const other = await t.seed.klass(tea.id, '小班')
+    const [zhang, shan] = await t.seed.students(other.id, ['张三', '单田芳'])
     const item = await praiseItem(tea.id, 5)
     const impro = await praiseItem(tea.id, 1.5, -1)
     for (let i = 0; i < 6; i++) {
       expect(
         (
-          await evaluate(tea.token, {
+          await evaluate(tea, {
             teaId: tea.id,
             classId: other.id,
             evaluateTypeId: item,
@@ -111,14 +87,14 @@ describe('class students for the grid', () => {
         ).code,
       ).toBe(1)
     }
-    await evaluate(tea.token, {
+    await evaluate(tea, {
       teaId: tea.id,
       classId: other.id,
       evaluateTypeId: impro,
       students: studentsJson([zhang.id, shan.id]),
     })
     const rows = async (sort = 'pingyin') =>
-      (await stuList(tea.token, { classId: other.id, teaId: tea.id, page: 1, limit: 30, sort })).data.rows
+      (await stuList(tea, { classId: other.id, teaId: tea.id, page: 1, limit: 30, sort })).data.rows
     const before = await rows()
     expect(
       before.map((r: any) => [
@@ -136,12 +112,7 @@ describe('class students for the grid', () => {
     expect((await rows('praise'))[0].realname).toBe('张三')
 
     // A reset of 张三 in force hides his older points; reverting it shows them again.
-    const reset = await t.db
-      .insertInto('scoreResets')
-      .values({ teacherId: tea.id, classId: other.id, createdAt: nowMs() + 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await t.db.insertInto('scoreResetStudents').values({ resetId: reset.id, studentId: zhang.id }).execute()
+    const reset = await t.seed.reset(tea.id, other.id, [zhang.id], Date.now() + 1)
     const afterReset = await rows()
     expect(afterReset.find((r: any) => r.realname === '张三')).toMatchObject({
       praiseScore: 0,
@@ -149,41 +120,40 @@ describe('class students for the grid', () => {
       iconCount: 0,
     })
     expect(afterReset.find((r: any) => r.realname === '单田芳').improveScore).toBe(1.5)
-    await t.db.updateTable('scoreResets').set({ revertedAt: nowMs() }).where('id', '=', reset.id).execute()
+    await t.seed.revertReset(reset)
     expect((await rows()).find((r: any) => r.realname === '张三').praiseScore).toBe(30)
   })
 
   it('refuses a teacher who is not in the class and a teaId that is not the caller', async () => {
     const stranger = await teacher('王老师')
-    expect(await stuList(stranger.token, { classId, teaId: stranger.id, page: 1 })).toMatchObject({
+    expect(await stuList(stranger, { classId, teaId: stranger.id, page: 1 })).toMatchObject({
       code: 0,
       msg: '无权操作',
     })
-    expect(await stuList(tea.token, { classId, teaId: stranger.id, page: 1 })).toMatchObject({
+    expect(await stuList(tea, { classId, teaId: stranger.id, page: 1 })).toMatchObject({
       code: 0,
       msg: '无权操作',
     })
-    await joinClass(t.db, classId, stranger.id)
-    expect((await stuList(stranger.token, { classId, teaId: stranger.id, page: 1 })).code).toBe(1)
+    await t.seed.join(classId, stranger.id)
+    expect((await stuList(stranger, { classId, teaId: stranger.id, page: 1 })).code).toBe(1)
   })
 })
 
 describe('giving and withdrawing evaluations', () => {
-  let tea: Awaited<ReturnType<typeof teacher>>
-  let classId: number
-  let ids: number[]
-  let item: number
+  let tea: SeededAccount
+  let classId: string
+  let ids: string[]
+  let item: string
   beforeAll(async () => {
     tea = await teacher()
-    classId = (await createClass(t.db, tea.id, '四年级二班')).id
-    ids = []
-    for (const n of ['甲', '乙', '丙']) ids.push((await addStudent(t.db, classId, n)).id)
+    classId = (await t.seed.klass(tea.id, '四年级二班')).id
+    ids = (await t.seed.students(classId, ['甲', '乙', '丙'])).map((s) => s.id)
     item = await praiseItem(tea.id, 3)
   })
 
   it('stores one record per student in one request and answers their ids', async () => {
     const before = await recordCount({ classId })
-    const res = await evaluate(tea.token, {
+    const res = await evaluate(tea, {
       teaId: tea.id,
       teaName: '冒名',
       classId,
@@ -211,8 +181,8 @@ describe('giving and withdrawing evaluations', () => {
     [
       'a student of another class',
       async () => {
-        const other = await createClass(t.db, tea.id, '别班')
-        const s = await addStudent(t.db, other.id, '外人')
+        const other = await t.seed.klass(tea.id, '别班')
+        const s = await t.seed.student(other.id, '外人')
         return { students: studentsJson([ids[0], s.id]) }
       },
       '学生不在该班级',
@@ -229,72 +199,61 @@ describe('giving and withdrawing evaluations', () => {
     ['students that are not JSON', async () => ({ students: 'oops' }), '参数错误：students 格式不正确'],
   ])('refuses %s and stores nothing', async (_label, make, msg) => {
     const before = await recordCount()
-    const res = await evaluate(tea.token, { teaId: tea.id, classId, evaluateTypeId: item, ...(await make()) })
+    const res = await evaluate(tea, { teaId: tea.id, classId, evaluateTypeId: item, ...(await make()) })
     expect(res).toMatchObject({ code: 0, msg })
     expect(await recordCount()).toBe(before)
   })
 
   it('links records to the group each student is in', async () => {
-    const scheme = await t.db
-      .insertInto('groupSchemes')
-      .values({ classId, teacherId: tea.id, schemeName: '方案', createdAt: nowMs() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const group = await t.db
-      .insertInto('classGroups')
-      .values({ schemeId: scheme.id, groupName: '第一组', createdAt: nowMs() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await t.db
-      .insertInto('groupMembers')
-      .values({ groupId: group.id, schemeId: scheme.id, studentId: ids[0] })
-      .execute()
-    const res = await evaluate(tea.token, {
+    const scheme = await t.seed.groups(tea.id, classId, '方案', [
+      { groupName: '第一组', studentIds: [ids[0]] },
+    ])
+    const group = scheme.groups[0]
+    const res = await evaluate(tea, {
       teaId: tea.id,
       classId,
       evaluateTypeId: item,
       students: studentsJson(ids),
     })
     const link = () =>
-      post('/evaluate/evaluateGroup/insertGroupByRecordIds', tea.token, {
-        recordIds: res.data.ids.join(','),
-        schemeId: scheme.id,
-        classId,
-      })
+      t.api.call(
+        'insertGroupByRecordIdsApi',
+        { recordIds: res.data.ids.join(','), schemeId: scheme.id, classId },
+        tea,
+      )
     expect((await link()).data).toEqual({ linked: 1 })
     expect((await link()).code).toBe(1)
-    const links = await t.db.selectFrom('recordGroups').selectAll().where('groupId', '=', group.id).execute()
+    const links = await t.db
+      .selectFrom('recordGroups')
+      .selectAll()
+      .where('groupId', '=', Number(group.id))
+      .execute()
     expect(links).toHaveLength(1)
-    expect(
-      (
-        await get('/evaluate/evaluateGroup/getSchemeList', tea.token, {
-          classId: String(classId),
-          teaId: String(tea.id),
-        })
-      ).data,
-    ).toEqual([{ id: String(scheme.id), schemeName: '方案' }])
+    expect((await t.api.call('getGroupApi', { classId, teaId: tea.id }, tea)).data).toEqual([
+      { id: String(scheme.id), schemeName: '方案' },
+    ])
   })
 
   it('withdraws only the giving teacher’s records', async () => {
     const colleague = await teacher('钱老师')
-    await joinClass(t.db, classId, colleague.id)
-    const mine = await evaluate(tea.token, {
+    await t.seed.join(classId, colleague.id)
+    const mine = await evaluate(tea, {
       teaId: tea.id,
       classId,
       evaluateTypeId: item,
       students: studentsJson(ids),
     })
     const theirItem = await praiseItem(colleague.id)
-    const theirs = await evaluate(colleague.token, {
+    const theirs = await evaluate(colleague, {
       teaId: colleague.id,
       classId,
       evaluateTypeId: theirItem,
       students: studentsJson([ids[1]]),
     })
-    const del = (token: string, list: string[]) =>
-      post('/evaluate/evaluateGroup/deleteEvaluate', token, { ids: list.join(',') })
+    const del = (who: SeededAccount, list: string[]) =>
+      t.api.call('deleteEvaluateApi', { ids: list.join(',') }, who)
 
-    expect(await del(tea.token, [...mine.data.ids, ...theirs.data.ids])).toMatchObject({
+    expect(await del(tea, [...mine.data.ids, ...theirs.data.ids])).toMatchObject({
       code: 0,
       msg: '无权操作',
     })
@@ -306,7 +265,7 @@ describe('giving and withdrawing evaluations', () => {
       .execute()
     expect(left).toHaveLength(3)
 
-    expect(await del(tea.token, mine.data.ids)).toMatchObject({ code: 1, data: { deleted: 3 } })
+    expect(await del(tea, mine.data.ids)).toMatchObject({ code: 1, data: { deleted: 3 } })
     expect(
       await t.db
         .selectFrom('evaluationRecords')
@@ -318,37 +277,37 @@ describe('giving and withdrawing evaluations', () => {
 })
 
 describe('adding students', () => {
-  let tea: Awaited<ReturnType<typeof teacher>>
-  let classId: number
+  let tea: SeededAccount
+  let classId: string
   beforeAll(async () => {
     tea = await teacher()
-    classId = (await createClass(t.db, tea.id, '五年级一班')).id
-    await addStudent(t.db, classId, '张伟')
+    classId = (await t.seed.klass(tea.id, '五年级一班')).id
+    await t.seed.student(classId, '张伟')
   })
   const names = async () =>
     (
       await t.db
         .selectFrom('accounts')
         .select('realname')
-        .where('classId', '=', classId)
+        .where('classId', '=', Number(classId))
         .orderBy('id')
         .execute()
     ).map((r) => r.realname)
-  const add = (token: string, stuName: string, stuNo = '') =>
-    post('/evaluate/baseuser/addStu', token, { stuName, stuNo, classId })
-  const batch = (token: string, list: string[]) =>
-    post('/evaluate/baseuser/batchAddStu', token, {
-      stu: JSON.stringify(list.map((stuName) => ({ stuName, stuNo: '' }))),
-      classId,
-      origin: 'lmq_ios',
-    })
+  const add = (who: SeededAccount, stuName: string, stuNo = '') =>
+    t.api.call('addStuApi', { stuName, stuNo, classId }, who)
+  const batch = (who: SeededAccount, list: string[]) =>
+    t.api.call(
+      'batchAddStuApi',
+      { stu: JSON.stringify(list.map((stuName) => ({ stuName, stuNo: '' }))), classId, origin: 'lmq_ios' },
+      who,
+    )
 
   it('adds one trimmed name with its class number and initials', async () => {
-    expect(await add(tea.token, '  李娜 ', '07')).toMatchObject({ code: 1 })
+    expect(await add(tea, '  李娜 ', '07')).toMatchObject({ code: 1 })
     const row = await t.db
       .selectFrom('accounts')
       .selectAll()
-      .where('classId', '=', classId)
+      .where('classId', '=', Number(classId))
       .where('realname', '=', '李娜')
       .executeTakeFirstOrThrow()
     expect(row).toMatchObject({ stuNo: '07', pinyinFirst: 'LN', userType: 2 })
@@ -360,7 +319,7 @@ describe('adding students', () => {
     ['张伟', '班级里已有学生“张伟”'],
   ])('refuses the name %j', async (name, msg) => {
     const before = await names()
-    const res = await add(tea.token, name)
+    const res = await add(tea, name)
     expect(res.code).toBe(0)
     expect(res.msg).toContain(msg)
     expect(await names()).toEqual(before)
@@ -368,7 +327,7 @@ describe('adding students', () => {
 
   it('answers a batch with repeated names with a text naming them, adding nothing', async () => {
     const before = await names()
-    const res = await batch(tea.token, ['王芳', '张伟', '刘洋', '王芳'])
+    const res = await batch(tea, ['王芳', '张伟', '刘洋', '王芳'])
     expect(res.code).toBe(1)
     expect(res.data).toContain('张伟')
     expect(res.data).toContain('王芳')
@@ -377,16 +336,16 @@ describe('adding students', () => {
   })
 
   it('adds a clean batch in order', async () => {
-    const res = await batch(tea.token, ['王芳', '张伟(大)', 'Tom'])
+    const res = await batch(tea, ['王芳', '张伟(大)', 'Tom'])
     expect(res).toMatchObject({ code: 1, data: '' })
     expect((await names()).slice(-3)).toEqual(['王芳', '张伟(大)', 'Tom'])
   })
 
   it('lets only the creator add', async () => {
     const joined = await teacher('孙老师')
-    await joinClass(t.db, classId, joined.id)
-    expect((await add(joined.token, '新同学')).code).toBe(0)
-    expect((await batch(joined.token, ['新同学'])).code).toBe(0)
+    await t.seed.join(classId, joined.id)
+    expect((await add(joined, '新同学')).code).toBe(0)
+    expect((await batch(joined, ['新同学'])).code).toBe(0)
     expect(await names()).not.toContain('新同学')
   })
 })
@@ -394,57 +353,36 @@ describe('adding students', () => {
 describe('items and categories', () => {
   it('gives a new teacher the default set once, lists it by category and refuses other teachers', async () => {
     const tea = await teacher()
-    await createDefaultItems(t.db, tea.id)
-    await createDefaultItems(t.db, tea.id)
-    const cats = await get('/evaluate/evaluateInfo/getTypeClassify', tea.token, { teaId: String(tea.id) })
+    await createDefaultItems(t.db, Number(tea.id))
+    await createDefaultItems(t.db, Number(tea.id))
+    const cats = await t.api.call('getTypeClassifyApi', { teaId: tea.id }, tea)
     expect(cats.data.map((c: any) => c.title)).toEqual(['课堂表现', '学习习惯', '品德行为'])
-    const all = await get('/evaluate/evaluateInfo/getCustomType', tea.token, {
-      teaId: String(tea.id),
-      classifyId: '',
-    })
+    const all = await t.api.call('getCustomTypeApi', { teaId: tea.id, classifyId: '' }, tea)
     expect(all.data.length).toBeGreaterThanOrEqual(24)
     expect(all.data[0].icon).toMatch(/^http:\/\/[^/]+\/files\/classroomeva\/evatype\/default\/icon\/.+\.png$/)
-    const one = await get('/evaluate/evaluateInfo/getCustomType', tea.token, {
-      teaId: String(tea.id),
-      classifyId: cats.data[1].id,
-    })
+    const one = await t.api.call('getCustomTypeApi', { teaId: tea.id, classifyId: cats.data[1].id }, tea)
     expect(one.data.every((i: any) => i.classifyId === cats.data[1].id)).toBe(true)
 
     const other = await teacher('周老师')
-    expect(
-      (await get('/evaluate/evaluateInfo/getCustomType', other.token, { teaId: String(tea.id) })).msg,
-    ).toBe('无权操作')
-    expect(
-      (await post('/evaluate/evaluateInfo/delCustomType', other.token, { id: all.data[0].id })).msg,
-    ).toBe('无权操作')
-    expect(
-      (
-        await post('/evaluate/evaluateInfo/editTypeClassify', other.token, {
-          id: cats.data[0].id,
-          title: '抢',
-        })
-      ).msg,
-    ).toBe('无权操作')
+    expect((await t.api.call('getCustomTypeApi', { teaId: tea.id }, other)).msg).toBe('无权操作')
+    expect((await t.api.call('delCustomTypeApi', { id: all.data[0].id }, other)).msg).toBe('无权操作')
+    expect((await t.api.call('editTypeClassifyApi', { id: cats.data[0].id, title: '抢' }, other)).msg).toBe(
+      '无权操作',
+    )
   })
 
   it('adds, edits, sorts and deletes items and categories', async () => {
     const tea = await teacher()
-    const icons = await get('/evaluate/evaluateInfo/getDefaultImgList', tea.token, {})
+    const icons = await t.api.call('getDefaultImgListApi', {}, tea)
     expect(icons.data.length).toBeGreaterThanOrEqual(24)
-    const cat = await post('/evaluate/evaluateInfo/saveTypeClassify', tea.token, {
-      teaId: tea.id,
-      title: ' 体育 ',
-    })
+    const cat = await t.api.call('saveTypeClassifyApi', { teaId: tea.id, title: ' 体育 ' }, tea)
     expect(cat.data.title).toBe('体育')
     const save = (name: string, score: string, praise = '1') =>
-      post('/evaluate/evaluateInfo/saveCustomType', tea.token, {
-        teaId: tea.id,
-        classifyId: cat.data.id,
-        name,
-        icon: icons.data[0].url,
-        score,
-        praise,
-      })
+      t.api.call(
+        'saveCustomTypeApi',
+        { teaId: tea.id, classifyId: cat.data.id, name, icon: icons.data[0].url, score, praise },
+        tea,
+      )
     const a = await save('跑步快', '2')
     const b = await save('跳得高', '7.5')
     expect(a.code).toBe(1)
@@ -453,63 +391,53 @@ describe('items and categories', () => {
     expect((await save('坏类型', '1', '2')).code).toBe(0)
     expect(
       (
-        await post('/evaluate/evaluateInfo/saveCustomType', tea.token, {
-          teaId: tea.id,
-          name: '外链',
-          icon: 'javascript:alert(1)',
-          score: '1',
-          praise: '1',
-        })
+        await t.api.call(
+          'saveCustomTypeApi',
+          { teaId: tea.id, name: '外链', icon: 'javascript:alert(1)', score: '1', praise: '1' },
+          tea,
+        )
       ).msg,
     ).toBe('请选择图标')
 
     expect(
       (
-        await post('/evaluate/evaluateInfo/editCustomType', tea.token, {
-          teaId: tea.id,
-          id: a.data.id,
-          classifyId: cat.data.id,
-          name: '跑步最快',
-          icon: icons.data[1].url,
-          score: '3',
-          praise: '-1',
-        })
+        await t.api.call(
+          'editCustomTypeApi',
+          {
+            teaId: tea.id,
+            id: a.data.id,
+            classifyId: cat.data.id,
+            name: '跑步最快',
+            icon: icons.data[1].url,
+            score: '3',
+            praise: '-1',
+          },
+          tea,
+        )
       ).code,
     ).toBe(1)
     expect(
       (
-        await post('/evaluate/evaluateInfo/updateTypeSort', tea.token, {
-          teaId: tea.id,
-          sortType: 'item',
-          ids: `${b.data.id},${a.data.id}`,
-        })
+        await t.api.call(
+          'updateTypeSortApi',
+          { teaId: tea.id, sortType: 'item', ids: `${b.data.id},${a.data.id}` },
+          tea,
+        )
       ).code,
     ).toBe(1)
     const list = async () =>
-      (
-        await get('/evaluate/evaluateInfo/getCustomType', tea.token, {
-          teaId: String(tea.id),
-          classifyId: cat.data.id,
-        })
-      ).data
+      (await t.api.call('getCustomTypeApi', { teaId: tea.id, classifyId: cat.data.id }, tea)).data
     expect((await list()).map((i: any) => [i.name, i.score, i.praise])).toEqual([
       ['跳得高', 7.5, 1],
       ['跑步最快', 3, -1],
     ])
 
     // Deleting the category keeps its items, without a category.
-    expect(
-      (await post('/evaluate/evaluateInfo/delTypeClassify', tea.token, { teaId: tea.id, id: cat.data.id }))
-        .code,
-    ).toBe(1)
-    const all = (await get('/evaluate/evaluateInfo/getCustomType', tea.token, { teaId: String(tea.id) })).data
+    expect((await t.api.call('delTypeClassifyApi', { teaId: tea.id, id: cat.data.id }, tea)).code).toBe(1)
+    const all = (await t.api.call('getCustomTypeApi', { teaId: tea.id }, tea)).data
     expect(all.map((i: any) => i.classifyId)).toEqual(['', ''])
-    expect(
-      (await post('/evaluate/evaluateInfo/delCustomType', tea.token, { teaId: tea.id, id: a.data.id })).code,
-    ).toBe(1)
-    expect(
-      (await get('/evaluate/evaluateInfo/getCustomType', tea.token, { teaId: String(tea.id) })).data,
-    ).toHaveLength(1)
+    expect((await t.api.call('delCustomTypeApi', { teaId: tea.id, id: a.data.id }, tea)).code).toBe(1)
+    expect((await t.api.call('getCustomTypeApi', { teaId: tea.id }, tea)).data).toHaveLength(1)
   })
 })
 

@@ -1,9 +1,8 @@
 import { Writable } from 'node:stream'
-import { endpointNames, endpoints } from '@lumiq/protocol'
+import { endpointNames } from '@lumiq/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createAccount, issueToken } from '../src/areas/baseuser/accounts.ts'
 import { stubbedEndpoints } from '../src/http/endpoint.ts'
-import { testApp, type TestApp } from './helpers.ts'
+import { testApp, type TestApp } from './kit/app.ts'
 
 const logLines: string[] = []
 const logStream = new Writable({
@@ -18,9 +17,9 @@ let token: string
 let teaId: string
 beforeAll(async () => {
   t = await testApp({}, { logStream })
-  const tea = await createAccount(t.db, { realname: '周老师', mobile: '13100000001', userType: 1 })
-  teaId = String(tea.id)
-  token = await issueToken(t.db, tea.id)
+  const tea = await t.seed.teacher({ realname: '周老师', mobile: '13100000001' })
+  teaId = tea.id
+  token = tea.token
 })
 afterAll(() => t.close())
 
@@ -81,9 +80,8 @@ describe('endpoints that have no handler yet', () => {
 
   it('answer "该功能尚未开放" with or without a token', async () => {
     for (const name of ['getTeaAwardApi', 'publishNoticeApi', 'getStuNameApi'] as const) {
-      const { method, path } = endpoints[name]
-      for (const headers of [{}, { token }]) {
-        expect(await t.call({ method, url: path, headers })).toEqual({ code: 0, msg: '该功能尚未开放' })
+      for (const who of [null, token]) {
+        expect(await t.api.call(name, {}, who)).toEqual({ code: 0, msg: '该功能尚未开放' })
       }
     }
   })
@@ -94,24 +92,18 @@ describe('refusals', () => {
     ['malformed JSON', { 'content-type': 'application/json' }, '{"teaId": '],
     ['an empty JSON body', { 'content-type': 'application/json' }, ''],
   ])('turns %s into a refusal with HTTP 200', async (_, headers, payload) => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: classList,
-      headers: { ...headers, token },
-      payload,
-    })
-    expect(res.statusCode).toBe(200)
+    const res = await t.api.send('getTeaClassListApi', payload, { token, headers })
+    expect(res.status).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg: '参数错误：请求内容格式不正确' })
   })
 
   it('refuses an oversize body', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: classList,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      payload: `teaId=${teaId}&pad=${'x'.repeat(t.config.bodyLimit + 10)}`,
-    })
-    expect(res.statusCode).toBe(200)
+    const res = await t.api.send(
+      'getTeaClassListApi',
+      { teaId, pad: 'x'.repeat(t.config.bodyLimit + 10) },
+      token,
+    )
+    expect(res.status).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg: '参数错误：请求内容过大' })
   })
 
@@ -124,12 +116,9 @@ describe('refusals', () => {
       },
       { url: `${classList}?teaId=${teaId}` },
     ]) {
-      const res = await t.call({
-        method: 'POST',
-        url: classList,
-        ...opts,
-        headers: { ...opts.headers, token },
-      })
+      const res = (
+        await t.app.inject({ method: 'POST', url: classList, ...opts, headers: { ...opts.headers, token } })
+      ).json()
       expect(res).toMatchObject({ code: 1, data: { rows: [], total: 0 } })
     }
   })
@@ -138,17 +127,10 @@ describe('refusals', () => {
     const t2 = await testApp({}, { logStream })
     // A corrupted database: the next lookup fails inside the handler.
     await t2.db.schema.dropTable('parent_students').execute()
-    const parentToken = await issueToken(
-      t2.db,
-      (await createAccount(t2.db, { realname: '家长', mobile: '13100000009', userType: 3 })).id,
-    )
-    const res = await t2.app.inject({
-      method: 'GET',
-      url: '/evaluate/baseuser/getParentStuList?parentId=1',
-      headers: { token: parentToken },
-    })
+    const parent = await t2.seed.parent({ realname: '家长', mobile: '13100000009' })
+    const res = await t2.api.send('getParentStuListApi', { parentId: 1 }, parent)
     await t2.close()
-    expect(res.statusCode).toBe(200)
+    expect(res.status).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg: '系统错误，请稍后重试' })
     expect(res.body).not.toMatch(/parent_students|at .*\.ts/)
     const reqId = res.headers['x-request-id']

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { accountByToken, createAccount, issueToken, revokeToken } from '../src/areas/baseuser/accounts.ts'
-import { addStudent, bindParent } from '../src/areas/baseuser/students.ts'
-import { createClass, joinClass } from '../src/areas/baseclass/classes.ts'
-import { testApp, type TestApp } from './helpers.ts'
+import { testApp, type TestApp } from './kit/app.ts'
+import { routes } from './kit/client.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -10,29 +8,18 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const byMobile = (mobile: string, token?: string) =>
-  t.call({
-    method: 'GET',
-    url: '/evaluate/baseuser/getUserByMobile',
-    query: { mobile },
-    headers: token ? { token } : {},
-  })
+const byMobile = (mobile: string, token?: string) => t.api.call('getUserInfoByMobile', { mobile }, token)
 
 describe('account lookup by phone number', () => {
   let teacherToken: string
-  let teacherId: number
-  let parentId: number
+  let teacherId: string
+  let parentId: string
   beforeAll(async () => {
-    const teacher = await createAccount(t.db, { realname: '王丽', mobile: '13800000001', userType: 1 })
-    const parent = await createAccount(t.db, {
-      realname: '王丽',
-      mobile: '13800000001',
-      userType: 3,
-      unionid: 'u-wl',
-    })
+    const teacher = await t.seed.teacher({ realname: '王丽', mobile: '13800000001' })
+    const parent = await t.seed.parent({ realname: '王丽', mobile: '13800000001', unionid: 'u-wl' })
     teacherId = teacher.id
     parentId = parent.id
-    teacherToken = await issueToken(t.db, teacher.id)
+    teacherToken = teacher.token
   })
 
   it('tells a stranger the roles of a number without any token', async () => {
@@ -61,9 +48,8 @@ describe('account lookup by phone number', () => {
   })
 
   it('gives no tokens to a holder of another number, nor for an invalid token', async () => {
-    const other = await createAccount(t.db, { realname: '李明', mobile: '13900000002', userType: 1 })
-    const otherToken = await issueToken(t.db, other.id)
-    for (const token of [otherToken, 'not-a-token']) {
+    const other = await t.seed.teacher({ realname: '李明', mobile: '13900000002' })
+    for (const token of [other.token, 'not-a-token']) {
       const res = await byMobile('13800000001', token)
       expect(res.code).toBe(1)
       expect(res.data.every((a: { token?: string }) => a.token === undefined)).toBe(true)
@@ -75,92 +61,74 @@ describe('account lookup by phone number', () => {
     const [teacher, parent] = res.data
     expect(teacher.token).toBe(teacherToken)
     expect(parent.token).toMatch(/^[0-9a-f]{64}$/)
-    expect((await accountByToken(t.db, parent.token))?.id).toBe(parentId)
+    expect((await t.api.call('getUserInfoApi', {}, parent.token)).data.id).toBe(parentId)
   })
 
   it('answers an unknown number with the registration hint, and a missing one with a parameter error', async () => {
     expect(await byMobile('13700000000')).toEqual({ code: 0, msg: '用户不存在，请先注册！' })
-    expect(await t.call({ method: 'GET', url: '/evaluate/baseuser/getUserByMobile' })).toEqual({
+    expect(await t.api.call('getUserInfoByMobile')).toEqual({
       code: 0,
       msg: '参数错误：缺少 mobile',
     })
   })
 
   it('finds accounts by union id under both catalogue names, tokens only for a holder of that union id', async () => {
-    const url = '/evaluate/baseuser/loginByUnionid?unionid=u-wl'
-    const stranger = await t.call({ method: 'GET', url })
+    const byUnion = (token?: string) => t.api.call('loginByUnionidApi', { unionid: 'u-wl' }, token)
+    const stranger = await t.api.call('BindQuickLogin', { unionid: 'u-wl' })
     expect(stranger.data.map((a: { id: string; token?: string }) => [a.id, a.token])).toEqual([
       [String(parentId), undefined],
     ])
     // The teacher account of the same phone has no union id: its token does not prove the union id.
-    expect(
-      (await t.call({ method: 'GET', url, headers: { token: teacherToken } })).data[0].token,
-    ).toBeUndefined()
-    const parentToken = await issueToken(t.db, parentId)
-    expect((await t.call({ method: 'GET', url, headers: { token: parentToken } })).data[0].token).toBe(
-      parentToken,
-    )
-    expect(await t.call({ method: 'GET', url: '/evaluate/baseuser/loginByUnionid?unionid=nobody' })).toEqual({
+    expect((await byUnion(teacherToken)).data[0].token).toBeUndefined()
+    const parentToken = await t.seed.token(parentId)
+    expect((await byUnion(parentToken)).data[0].token).toBe(parentToken)
+    expect(await t.api.call('loginByUnionidApi', { unionid: 'nobody' })).toEqual({
       code: 0,
       msg: '用户不存在，请先注册！',
     })
   })
 
   it('stops honouring a revoked token', async () => {
-    const token = await issueToken(t.db, teacherId)
-    await revokeToken(t.db, token)
-    const res = await t.call({
-      method: 'POST',
-      url: '/evaluate/baseclass/getTeaClassList',
-      headers: { token },
-      payload: { teaId: String(teacherId) },
-    })
+    const token = await t.seed.token(teacherId)
+    await t.api.call(routes.signOut, {}, token)
+    const res = await t.api.call('getTeaClassListApi', { teaId: teacherId }, token)
     expect(res).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
     expect((await byMobile('13800000001', token)).data[0].token).toBeUndefined()
   })
 })
 
 describe('teacher class list', () => {
-  let teaId: number
+  let teaId: string
   let token: string
   let ids: Record<string, string>
   beforeAll(async () => {
-    const tea = await createAccount(t.db, { realname: '赵老师', mobile: '13600000001', userType: 1 })
-    const other = await createAccount(t.db, { realname: '钱老师', mobile: '13600000002', userType: 1 })
+    const tea = await t.seed.teacher({ realname: '赵老师', mobile: '13600000001' })
+    const other = await t.seed.teacher({ realname: '钱老师', mobile: '13600000002' })
     teaId = tea.id
-    token = await issueToken(t.db, tea.id)
-    const own1 = await createClass(t.db, tea.id, '一班')
-    const joined1 = await createClass(t.db, other.id, '别人一班')
-    const own2 = await createClass(t.db, tea.id, '二班')
-    const joined2 = await createClass(t.db, other.id, '别人二班')
-    await createClass(t.db, other.id, '无关班')
+    token = tea.token
+    const own1 = await t.seed.klass(tea.id, '一班')
+    const joined1 = await t.seed.klass(other.id, '别人一班')
+    const own2 = await t.seed.klass(tea.id, '二班')
+    const joined2 = await t.seed.klass(other.id, '别人二班')
+    await t.seed.klass(other.id, '无关班')
     // Equal timestamps are possible within one millisecond; set them so the order is unambiguous.
-    await t.db.updateTable('classes').set({ createdAt: 1000 }).where('id', '=', own1.id).execute()
-    await t.db.updateTable('classes').set({ createdAt: 2000 }).where('id', '=', own2.id).execute()
-    await joinClass(t.db, joined2.id, tea.id)
-    await joinClass(t.db, joined1.id, tea.id)
-    await t.db.updateTable('classTeachers').set({ joinedAt: 500 }).where('classId', '=', joined2.id).execute()
-    await t.db.updateTable('classTeachers').set({ joinedAt: 900 }).where('classId', '=', joined1.id).execute()
-    await joinClass(t.db, own1.id, tea.id) // the creator joining changes nothing
-    await addStudent(t.db, own1.id, '张三')
-    await addStudent(t.db, own1.id, '李四', '02')
-    const gone = await addStudent(t.db, own1.id, '王五')
-    await t.db.updateTable('accounts').set({ deletedAt: 1 }).where('id', '=', gone.id).execute()
-    ids = {
-      own1: String(own1.id),
-      own2: String(own2.id),
-      joined1: String(joined1.id),
-      joined2: String(joined2.id),
-    }
+    await t.db.updateTable('classes').set({ createdAt: 1000 }).where('id', '=', Number(own1.id)).execute()
+    await t.db.updateTable('classes').set({ createdAt: 2000 }).where('id', '=', Number(own2.id)).execute()
+    await t.seed.join(joined2.id, tea.id)
+    await t.seed.join(joined1.id, tea.id)
+    const joinedAt = (classId: string, at: number) =>
+      t.db.updateTable('classTeachers').set({ joinedAt: at }).where('classId', '=', Number(classId)).execute()
+    await joinedAt(joined2.id, 500)
+    await joinedAt(joined1.id, 900)
+    // the creator joining changes nothing
+    await t.api.call('joinClassApi', { teaId, classId: own1.id, classCode: own1.classCode }, token)
+    const [, , gone] = await t.seed.students(own1.id, ['张三', { realname: '李四', stuNo: '02' }, '王五'])
+    await t.db.updateTable('accounts').set({ deletedAt: 1 }).where('id', '=', Number(gone.id)).execute()
+    ids = { own1: own1.id, own2: own2.id, joined1: joined1.id, joined2: joined2.id }
   })
 
   const list = (params: Record<string, string | number>, tok = token) =>
-    t.call({
-      method: 'POST',
-      url: '/evaluate/baseclass/getTeaClassList',
-      headers: { token: tok },
-      payload: params,
-    })
+    t.api.call('getTeaClassListApi', params, tok)
 
   it('lists created classes newest first, then joined ones most recently joined first', async () => {
     const res = await list({ teaId: String(teaId), page: 1, limit: 100 })
@@ -199,31 +167,27 @@ describe('teacher class list', () => {
       code: 401,
       msg: '登录已失效，请重新登录',
     })
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/evaluate/baseclass/getTeaClassList',
-      payload: { teaId: String(teaId) },
-    })
-    expect(res.statusCode).toBe(200)
+    const res = await t.api.send('getTeaClassListApi', { teaId: String(teaId) })
+    expect(res.status).toBe(200)
     expect(res.json()).toEqual({ code: 401, msg: '登录已失效，请重新登录' })
   })
 })
 
 describe('parent children list', () => {
   it('lists the parent’s own children with their classes, and nobody else’s', async () => {
-    const tea = await createAccount(t.db, { realname: '孙老师', mobile: '13500000001', userType: 1 })
-    const klass = await createClass(t.db, tea.id, '三年级一班')
-    const stu = await addStudent(t.db, klass.id, '张小明', '07')
-    const sibling = await addStudent(t.db, klass.id, '张小红')
-    const parent = await createAccount(t.db, { realname: '张爸爸', mobile: '13500000002', userType: 3 })
-    const stranger = await createAccount(t.db, { realname: '路人', mobile: '13500000003', userType: 3 })
-    await bindParent(t.db, parent.id, stu.id, '爸爸')
-    await bindParent(t.db, parent.id, sibling.id, '父亲')
-    await bindParent(t.db, parent.id, sibling.id, '爸爸') // binding again renames only
-    const token = await issueToken(t.db, parent.id)
-    const url = (id: number) => `/evaluate/baseuser/getParentStuList?parentId=${id}`
+    const tea = await t.seed.teacher({ realname: '孙老师', mobile: '13500000001' })
+    const klass = await t.seed.klass(tea.id, '三年级一班')
+    const stu = await t.seed.student(klass.id, '张小明', '07')
+    const sibling = await t.seed.student(klass.id, '张小红')
+    const parent = await t.seed.parent({ realname: '张爸爸', mobile: '13500000002' })
+    const stranger = await t.seed.parent({ realname: '路人', mobile: '13500000003' })
+    await t.seed.bind(parent.id, stu.id, '爸爸')
+    await t.seed.bind(parent.id, sibling.id, '父亲')
+    await t.seed.bind(parent.id, sibling.id, '爸爸') // binding again renames only
+    const children = (parentId: string, token: string) =>
+      t.api.call('getParentStuListApi', { parentId }, token)
 
-    const res = await t.call({ method: 'GET', url: url(parent.id), headers: { token } })
+    const res = await children(parent.id, parent.token)
     expect(res.code).toBe(1)
     expect(res.data).toEqual([
       {
@@ -245,13 +209,10 @@ describe('parent children list', () => {
         relationName: '爸爸',
       },
     ])
-    expect(await t.call({ method: 'GET', url: url(stranger.id), headers: { token } })).toEqual({
+    expect(await children(stranger.id, parent.token)).toEqual({
       code: 0,
       msg: '无权操作',
     })
-    const strangerToken = await issueToken(t.db, stranger.id)
-    expect(
-      (await t.call({ method: 'GET', url: url(stranger.id), headers: { token: strangerToken } })).data,
-    ).toEqual([])
+    expect((await children(stranger.id, stranger.token)).data).toEqual([])
   })
 })

@@ -1,15 +1,12 @@
+import { createHash } from 'node:crypto'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createAccount, issueToken } from '../src/areas/baseuser/accounts.ts'
-import { guidSignature } from '../src/areas/baseuser/sms.ts'
-import { addStudent } from '../src/areas/baseuser/students.ts'
-import { createClass } from '../src/areas/baseclass/classes.ts'
-import { testApp, type TestApp } from './helpers.ts'
+import { testApp, type TestApp } from './kit/app.ts'
+import { routes } from './kit/client.ts'
 
 const salt = 'lumiq-sms-sign-salt-22'
-const base = '/evaluate/baseuser'
 const here = '127.0.0.1'
 const elsewhere = '10.0.0.9'
 
@@ -20,40 +17,29 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 type Q = Record<string, string>
-const get = (path: string, query: Q = {}, opts: { token?: string; from?: string } = {}) =>
-  t.call({
-    method: 'GET',
-    url: `${base}/${path}`,
-    query,
-    headers: opts.token ? { token: opts.token } : {},
-    remoteAddress: opts.from ?? here,
-  })
-const post = (path: string, payload: Q, opts: { token?: string; from?: string } = {}) =>
-  t.call({
-    method: 'POST',
-    url: `${base}/${path}`,
-    payload: new URLSearchParams(payload).toString(),
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(opts.token ? { token: opts.token } : {}),
-    },
-    remoteAddress: opts.from ?? here,
-  })
+/** The app's signature of a safety id: upper-case MD5 of the id and the salt. */
+const signed = (guid: string) =>
+  createHash('md5')
+    .update(guid + salt)
+    .digest('hex')
+    .toUpperCase()
 
 async function sendCode(mobile: string, from = here) {
-  const guid = (await get('getSafetyId', {}, { from })).data as string
-  return get('getMobileSmsCode', { guid, mobile, guidEncrypted: guidSignature(guid, salt) }, { from })
+  const guid = (await t.api.call('getSafetyId', {}, { from })).data as string
+  return t.api.call('getMobileSmsCode', { guid, mobile, guidEncrypted: signed(guid) }, { from })
 }
 async function outbox(mobile: string): Promise<string> {
-  const res = await t.app.inject({ method: 'GET', url: '/dev/sms/latest', query: { mobile } })
-  return res.json().data.code
+  return (await t.api.call(routes.smsOutbox, { mobile })).data.code
 }
 /** Sends a code to the number and passes the check from `from`. */
 async function prove(mobile: string, from = here) {
   expect((await sendCode(mobile, from)).code).toBe(1)
-  const res = await get('checkMobileSmsCode', { mobile, smsCode: await outbox(mobile) }, { from })
+  const res = await t.api.call('checkMobileSmsCode', { mobile, smsCode: await outbox(mobile) }, { from })
   expect(res).toMatchObject({ code: 1 })
 }
+const check = (mobile: string, smsCode: string) => t.api.call('checkMobileSmsCode', { mobile, smsCode })
+const signIn = (q: Q) => t.api.call('loginByPassword', q)
+const byMobile = (mobile: string, from = here) => t.api.call('getUserInfoByMobile', { mobile }, { from })
 
 let phoneSeq = 0
 const newPhone = () => `1390000${String(++phoneSeq).padStart(4, '0')}`
@@ -61,13 +47,15 @@ const newPhone = () => `1390000${String(++phoneSeq).padStart(4, '0')}`
 describe('SMS codes', () => {
   it('sends only for a fresh, correctly signed safety id, once per number per minute', async () => {
     const mobile = newPhone()
-    const guid = (await get('getSafetyId')).data as string
+    const guid = (await t.api.call('getSafetyId')).data as string
     expect(guid).toMatch(/^[0-9a-f]{32}$/)
-    expect(await get('getMobileSmsCode', { guid, mobile, guidEncrypted: 'ABC' })).toMatchObject({ code: 0 })
-    const good = { guid, mobile, guidEncrypted: guidSignature(guid, salt) }
-    expect(await get('getMobileSmsCode', good)).toMatchObject({ code: 1 })
+    expect(await t.api.call('getMobileSmsCode', { guid, mobile, guidEncrypted: 'ABC' })).toMatchObject({
+      code: 0,
+    })
+    const good = { guid, mobile, guidEncrypted: signed(guid) }
+    expect(await t.api.call('getMobileSmsCode', good)).toMatchObject({ code: 1 })
     // the same safety id cannot send twice
-    expect(await get('getMobileSmsCode', good)).toMatchObject({
+    expect(await t.api.call('getMobileSmsCode', good)).toMatchObject({
       code: 0,
       msg: '安全校验失败，请重新获取验证码',
     })
@@ -84,22 +72,22 @@ describe('SMS codes', () => {
     await sendCode(mobile)
     const code = await outbox(mobile)
     const wrong = code === '000000' ? '111111' : '000000'
-    expect(await get('checkMobileSmsCode', { mobile, smsCode: code })).toMatchObject({ code: 1 })
-    expect(await get('checkMobileSmsCode', { mobile, smsCode: code })).toMatchObject({ code: 1 })
+    expect(await check(mobile, code)).toMatchObject({ code: 1 })
+    expect(await check(mobile, code)).toMatchObject({ code: 1 })
     for (let i = 0; i < 5; i++) {
-      expect(await get('checkMobileSmsCode', { mobile, smsCode: wrong })).toMatchObject({
+      expect(await check(mobile, wrong)).toMatchObject({
         code: 0,
         msg: '验证码错误，请重新输入',
       })
     }
-    expect(await get('checkMobileSmsCode', { mobile, smsCode: code })).toMatchObject({
+    expect(await check(mobile, code)).toMatchObject({
       code: 0,
       msg: '验证码错误次数过多，请重新获取',
     })
   })
 
   it('answers "验证码已失效" when no code was sent', async () => {
-    expect(await get('checkMobileSmsCode', { mobile: newPhone(), smsCode: '123456' })).toMatchObject({
+    expect(await check(newPhone(), '123456')).toMatchObject({
       code: 0,
       msg: '验证码已失效，请重新获取',
     })
@@ -109,49 +97,41 @@ describe('SMS codes', () => {
 describe('tokens in account records', () => {
   it('go only to the client that proved the number by SMS', async () => {
     const mobile = newPhone()
-    await createAccount(t.db, { realname: '李静', mobile, userType: 1 })
-    await createAccount(t.db, { realname: '李静', mobile, userType: 3 })
-    const before = await get('getUserByMobile', { mobile })
+    await t.seed.teacher({ realname: '李静', mobile })
+    await t.seed.parent({ realname: '李静', mobile })
+    const before = await byMobile(mobile)
     expect(before.data.every((a: { token?: string }) => !a.token)).toBe(true)
     await prove(mobile)
-    const other = await get('getUserByMobile', { mobile }, { from: elsewhere })
+    const other = await byMobile(mobile, elsewhere)
     expect(other.data.every((a: { token?: string }) => !a.token)).toBe(true)
-    const mine = await get('getUserByMobile', { mobile })
+    const mine = await byMobile(mobile)
     expect(mine.data).toHaveLength(2)
     for (const a of mine.data) {
-      const me = await get('getUserInfo', {}, { token: a.token })
+      const me = await t.api.call('getUserInfoApi', {}, a.token)
       expect(me).toMatchObject({ code: 1, data: { id: a.id } })
     }
   })
   it('behind one address go only to the browser that proved the number, by its client cookie', async () => {
     const mobile = newPhone()
-    await createAccount(t.db, { realname: '孙悦', mobile, userType: 1, password: 'abc12345' })
+    await t.seed.teacher({ realname: '孙悦', mobile, password: 'abc12345' })
     // every browser gets its client cookie from the first answer
-    const first = await t.app.inject({ method: 'GET', url: `${base}/getSafetyId`, remoteAddress: here })
+    const first = await t.api.send('getSafetyId')
     const cookie = String(first.headers['set-cookie']).split(';')[0]
     expect(cookie).toMatch(/^lumiq_client=[\w-]{32}$/)
     const neighbour = 'lumiq_client=' + 'n'.repeat(32)
     const lookup = async (cookieHeader?: string) => {
-      const res = await t.app.inject({
-        method: 'GET',
-        url: `${base}/getUserByMobile`,
-        query: { mobile },
-        headers: cookieHeader ? { cookie: cookieHeader } : {},
-        remoteAddress: here,
-      })
-      return (res.json().data as { token?: string }[]).map((a) => !!a.token)
+      const res = await t.api.call('getUserInfoByMobile', { mobile }, { cookie: cookieHeader })
+      return (res.data as { token?: string }[]).map((a) => !!a.token)
     }
-    const withCookie = (path: string, query: Q) =>
-      t.app.inject({ method: 'GET', url: `${base}/${path}`, query, headers: { cookie }, remoteAddress: here })
 
     // a password sign-in answers its tokens, and proves nothing to the others behind the address
-    expect((await get('login', { mobile, password: 'abc12345', userType: '-1' })).code).toBe(1)
+    expect((await signIn({ mobile, password: 'abc12345', userType: '-1' })).code).toBe(1)
     expect([await lookup(), await lookup(neighbour)]).toEqual([[false], [false]])
 
-    const guid = (await withCookie('getSafetyId', {})).json().data as string
-    await withCookie('getMobileSmsCode', { guid, mobile, guidEncrypted: guidSignature(guid, salt) })
+    const guid = (await t.api.call('getSafetyId', {}, { cookie })).data as string
+    await t.api.call('getMobileSmsCode', { guid, mobile, guidEncrypted: signed(guid) }, { cookie })
     expect(
-      (await withCookie('checkMobileSmsCode', { mobile, smsCode: await outbox(mobile) })).json().code,
+      (await t.api.call('checkMobileSmsCode', { mobile, smsCode: await outbox(mobile) }, { cookie })).code,
     ).toBe(1)
     expect([await lookup(cookie), await lookup(neighbour), await lookup()]).toEqual([
       [true],
@@ -165,14 +145,15 @@ describe('teacher registration', () => {
   it('needs a fresh SMS check of the number by this client', async () => {
     const mobile = newPhone()
     const form = { realname: '张老师', mobile, openid: '', unionid: '', inviterId: '', origin: 'lmq_ios' }
-    expect(await post('registerUser', form)).toMatchObject({ code: 0, msg: '请先获取并校验短信验证码' })
+    const register = () => t.api.call('registerUser', form)
+    expect(await register()).toMatchObject({ code: 0, msg: '请先获取并校验短信验证码' })
     await prove(mobile, elsewhere)
-    expect(await post('registerUser', form)).toMatchObject({ code: 0, msg: '请先获取并校验短信验证码' })
-    await get('checkMobileSmsCode', { mobile, smsCode: await outbox(mobile) })
-    const res = await post('registerUser', form)
+    expect(await register()).toMatchObject({ code: 0, msg: '请先获取并校验短信验证码' })
+    await check(mobile, await outbox(mobile))
+    const res = await register()
     expect(res).toMatchObject({ code: 1, data: { realname: '张老师', userType: 1, mobile } })
     expect(res.data.token).toBeUndefined()
-    expect(await post('registerUser', form)).toMatchObject({
+    expect(await register()).toMatchObject({
       code: 0,
       msg: '该手机号已注册教师账号，请直接登录',
     })
@@ -194,7 +175,7 @@ describe('teacher registration', () => {
   it('binds a union id only when this client proved it', async () => {
     const mobile = newPhone()
     await prove(mobile)
-    const res = await post('registerUser', {
+    const res = await t.api.call('registerUser', {
       realname: '冯老师',
       mobile,
       unionid: 'someone-else',
@@ -207,12 +188,13 @@ describe('teacher registration', () => {
 describe('parent registration', () => {
   let classCode: string
   beforeAll(async () => {
-    const tea = await createAccount(t.db, { realname: '陈老师', mobile: newPhone(), userType: 1 })
-    const klass = await createClass(t.db, tea.id, '二年级三班')
+    const tea = await t.seed.teacher({ realname: '陈老师', mobile: newPhone() })
+    const klass = await t.seed.klass(tea.id, '二年级三班')
     classCode = klass.classCode
-    await addStudent(t.db, klass.id, '王小明')
-    await addStudent(t.db, klass.id, '王小红')
+    await t.seed.students(klass.id, ['王小明', '王小红'])
   })
+  const invite = (mobile: string, stuName: string, extra: Q = {}) =>
+    t.api.call('inviteParentApi', form(mobile, stuName, extra))
   const form = (mobile: string, stuName: string, extra: Q = {}) => ({
     openid: '',
     unionid: '',
@@ -228,16 +210,16 @@ describe('parent registration', () => {
 
   it('refuses without a fresh SMS check, an unknown class and a name not in the class', async () => {
     const mobile = newPhone()
-    expect(await post('inviteParents', form(mobile, '王小明'))).toMatchObject({
+    expect(await invite(mobile, '王小明')).toMatchObject({
       code: 0,
       msg: '请先获取并校验短信验证码',
     })
     await prove(mobile)
-    expect(await post('inviteParents', form(mobile, '王小明', { classCode: '00000000' }))).toMatchObject({
+    expect(await invite(mobile, '王小明', { classCode: '00000000' })).toMatchObject({
       code: 0,
       msg: '班级不存在，请检查班级码是否正确',
     })
-    const missing = await post('inviteParents', form(mobile, '赵六'))
+    const missing = await invite(mobile, '赵六')
     expect(missing.code).toBe(0)
     expect(missing.msg).toContain('请联系班级老师')
   })
@@ -245,11 +227,12 @@ describe('parent registration', () => {
   it('binds the named student, then a second child under the same account and name', async () => {
     const mobile = newPhone()
     await prove(mobile)
-    const first = await post('inviteParents', form(mobile, '王小明'))
+    const first = await invite(mobile, '王小明')
     expect(first).toMatchObject({ code: 1, data: { realname: '王建国', userType: 3 } })
-    const second = await post('inviteParents', form(mobile, '王小红', { parentName: '', relationType: '2' }))
+    const second = await invite(mobile, '王小红', { parentName: '', relationType: '2' })
     expect(second.data.id).toBe(first.data.id)
-    const kids = await get('getParentStuList', { parentId: first.data.id }, { token: second.data.token })
+    const children = (token: string) => t.api.call('getParentStuListApi', { parentId: first.data.id }, token)
+    const kids = await children(second.data.token)
     expect(
       kids.data.map((k: { realname: string; relationName: string }) => [k.realname, k.relationName]),
     ).toEqual([
@@ -257,63 +240,53 @@ describe('parent registration', () => {
       ['王小红', '妈妈'],
     ])
     // the teacher account of the same number may read them (identity switch); another teacher may not
-    const own = await createAccount(t.db, { realname: '王建国', mobile, userType: 1 })
-    const stranger = await createAccount(t.db, { realname: '路人', mobile: newPhone(), userType: 1 })
-    const asTeacher = await get(
-      'getParentStuList',
-      { parentId: first.data.id },
-      { token: await issueToken(t.db, own.id) },
-    )
+    const own = await t.seed.teacher({ realname: '王建国', mobile })
+    const stranger = await t.seed.teacher({ realname: '路人', mobile: newPhone() })
+    const asTeacher = await children(own.token)
     expect(asTeacher.data).toHaveLength(2)
-    const asStranger = await get(
-      'getParentStuList',
-      { parentId: first.data.id },
-      { token: await issueToken(t.db, stranger.id) },
-    )
+    const asStranger = await children(stranger.token)
     expect(asStranger).toMatchObject({ code: 0, msg: '无权操作' })
-    const unbind = await post(
-      'unbindParentStu',
+    const unbind = await t.api.call(
+      'unbindParentApi',
       { parentId: first.data.id, stuId: kids.data[0].id },
-      { token: first.data.token },
+      first.data.token,
     )
     expect(unbind.code).toBe(1)
-    expect(
-      (await get('getParentStuList', { parentId: first.data.id }, { token: first.data.token })).data,
-    ).toHaveLength(1)
+    expect((await children(first.data.token)).data).toHaveLength(1)
   })
 })
 
 describe('password sign-in and recovery', () => {
   it('limits wrong passwords per number, and a right one gives every account of the number a token', async () => {
     const mobile = newPhone()
-    await createAccount(t.db, { realname: '刘洋', mobile, userType: 3 })
-    await createAccount(t.db, { realname: '刘洋', mobile, userType: 1, password: 'abc12345' })
-    expect(await get('login', { mobile: newPhone(), password: 'x', userType: '-1' })).toMatchObject({
+    await t.seed.parent({ realname: '刘洋', mobile })
+    await t.seed.teacher({ realname: '刘洋', mobile, password: 'abc12345' })
+    expect(await signIn({ mobile: newPhone(), password: 'x', userType: '-1' })).toMatchObject({
       msg: '用户不存在，请先注册！',
     })
-    const ok = await get('login', { mobile, password: 'abc12345', userType: '-1' })
+    const ok = await signIn({ mobile, password: 'abc12345', userType: '-1' })
     expect(ok.code).toBe(1)
     expect(ok.data.map((a: { userType: number; token?: string }) => [a.userType, !!a.token])).toEqual([
       [3, true],
       [1, true],
     ])
     for (let i = 0; i < 5; i++) {
-      expect(await get('login', { mobile, password: 'wrong', userType: '-1' })).toMatchObject({
+      expect(await signIn({ mobile, password: 'wrong', userType: '-1' })).toMatchObject({
         msg: '手机号或密码错误',
       })
     }
-    const locked = await get('login', { mobile, password: 'abc12345', userType: '-1' })
+    const locked = await signIn({ mobile, password: 'abc12345', userType: '-1' })
     expect(locked.code).toBe(0)
     expect(locked.msg).toContain('密码错误次数过多')
   })
 
   it('resets the password of the number after checking the SMS code, by the recovery rule', async () => {
     const mobile = newPhone()
-    await createAccount(t.db, { realname: '孙丽', mobile, userType: 1 })
+    await t.seed.teacher({ realname: '孙丽', mobile })
     await sendCode(mobile)
     const smsCode = await outbox(mobile)
     const reset = (password: string, extra: Q = {}) =>
-      get('resetPasswordByMobile', {
+      t.api.call('resetPasswordByMobile', {
         guid: '',
         smsCode,
         mobile,
@@ -327,48 +300,48 @@ describe('password sign-in and recovery', () => {
     })
     expect(await reset('abc123', { repeatPassword: 'abc124' })).toMatchObject({ msg: '两次输入的密码不一致' })
     expect(await reset('abc123')).toMatchObject({ code: 1 })
-    expect(await get('login', { mobile, password: 'abc123' })).toMatchObject({ code: 1 })
+    expect(await signIn({ mobile, password: 'abc123' })).toMatchObject({ code: 1 })
   })
 
   it('sets the own password only, by the 8-16 rule', async () => {
-    const a = await createAccount(t.db, { realname: '周强', mobile: newPhone(), userType: 1 })
-    const b = await createAccount(t.db, { realname: '吴敏', mobile: newPhone(), userType: 1 })
-    const token = await issueToken(t.db, a.id)
-    const set = (id: number, password: string) =>
-      post('resetPasswordById', { id: String(id), password, repeatPassword: password }, { token })
+    const a = await t.seed.teacher({ realname: '周强', mobile: newPhone() })
+    const b = await t.seed.teacher({ realname: '吴敏', mobile: newPhone() })
+    const set = (id: string, password: string) =>
+      t.api.call('setPasswordApi', { id, password, repeatPassword: password }, a.token)
     expect(await set(b.id, 'abcd1234')).toMatchObject({ msg: '无权操作' })
     expect(await set(a.id, 'abc1234')).toMatchObject({ msg: '密码格式不正确' })
     expect(await set(a.id, 'abcd1234')).toMatchObject({ code: 1 })
-    expect(await get('login', { mobile: a.mobile!, password: 'abcd1234' })).toMatchObject({ code: 1 })
+    expect(await signIn({ mobile: a.mobile, password: 'abcd1234' })).toMatchObject({ code: 1 })
   })
 })
 
 describe('phone binding', () => {
   it('binds only a number this client proved, to the own account', async () => {
-    const me = await createAccount(t.db, { realname: '郑华', userType: 1 })
-    const token = await issueToken(t.db, me.id)
+    const me = await t.seed.teacher({ realname: '郑华', mobile: null })
+    const token = me.token
     const mobile = newPhone()
-    expect(await post('updateMobile', { id: String(me.id), mobile }, { token })).toMatchObject({
+    const bind = (id: string) => t.api.call('updateMobileApi', { id, mobile }, token)
+    expect(await bind(me.id)).toMatchObject({
       msg: '请先获取并校验短信验证码',
     })
     await prove(mobile)
-    expect(await post('updateMobile', { id: String(me.id + 1), mobile }, { token })).toMatchObject({
+    expect(await bind(String(Number(me.id) + 1))).toMatchObject({
       msg: '无权操作',
     })
-    expect(await post('updateMobile', { id: String(me.id), mobile }, { token })).toMatchObject({ code: 1 })
-    const mine = await get('getUserByMobile', { mobile }, { token })
+    expect(await bind(me.id)).toMatchObject({ code: 1 })
+    const mine = await t.api.call('getUserInfoByMobile', { mobile }, token)
     expect(mine.data[0]).toMatchObject({ id: String(me.id), token })
   })
 })
 
 describe('joining a class', () => {
   it('joins by id and code once; a wrong code or the creator is refused', async () => {
-    const creator = await createAccount(t.db, { realname: '何老师', mobile: newPhone(), userType: 1 })
-    const joiner = await createAccount(t.db, { realname: '高老师', mobile: newPhone(), userType: 1 })
-    const klass = await createClass(t.db, creator.id, '一年级一班')
-    const token = await issueToken(t.db, joiner.id)
-    const join = (teaId: number, classCode: string, tk = token) =>
-      post('classAddTea', { teaId: String(teaId), classId: String(klass.id), classCode }, { token: tk })
+    const creator = await t.seed.teacher({ realname: '何老师', mobile: newPhone() })
+    const joiner = await t.seed.teacher({ realname: '高老师', mobile: newPhone() })
+    const klass = await t.seed.klass(creator.id, '一年级一班')
+    const token = joiner.token
+    const join = (teaId: string, classCode: string, tk = token) =>
+      t.api.call('joinClassApi', { teaId, classId: klass.id, classCode }, tk)
     expect(await join(joiner.id, '99999999')).toMatchObject({
       code: 0,
       msg: '班级不存在，请检查班级码是否正确',
@@ -376,23 +349,17 @@ describe('joining a class', () => {
     expect(await join(creator.id, klass.classCode)).toMatchObject({ msg: '无权操作' })
     expect(await join(joiner.id, klass.classCode)).toMatchObject({ code: 1 })
     expect(await join(joiner.id, klass.classCode)).toMatchObject({ code: 0, msg: '您已加入该班级' })
-    const classes = await t.call({
-      method: 'POST',
-      url: '/evaluate/baseclass/getTeaClassList',
-      payload: { teaId: String(joiner.id), page: '1', limit: '100' },
-      headers: { token },
-    })
+    const classes = await t.api.call('getTeaClassListApi', { teaId: joiner.id, page: 1, limit: 100 }, token)
     expect(classes.data.rows.map((r: { id: string }) => r.id)).toEqual([String(klass.id)])
   })
 })
 
 describe('sign-out', () => {
   it('revokes the token it is sent with', async () => {
-    const a = await createAccount(t.db, { realname: '钱进', mobile: newPhone(), userType: 1 })
-    const token = await issueToken(t.db, a.id)
-    expect(await get('getUserInfo', {}, { token })).toMatchObject({ code: 1 })
-    expect(await post('logout', {}, { token })).toMatchObject({ code: 1 })
-    expect(await get('getUserInfo', {}, { token })).toMatchObject({ code: 401 })
+    const { token } = await t.seed.teacher({ realname: '钱进', mobile: newPhone() })
+    expect(await t.api.call('getUserInfoApi', {}, token)).toMatchObject({ code: 1 })
+    expect(await t.api.call(routes.signOut, {}, token)).toMatchObject({ code: 1 })
+    expect(await t.api.call('getUserInfoApi', {}, token)).toMatchObject({ code: 401 })
   })
 })
 
@@ -417,14 +384,13 @@ describe('WeChat exchange', () => {
       WECHAT_APP_SECRET: 'sec',
       WECHAT_API_BASE: `http://127.0.0.1:${port}`,
     })
-    await createAccount(wx.db, { realname: '林芳', mobile: '13711112222', userType: 1, unionid: 'union-1' })
+    await wx.seed.teacher({ realname: '林芳', mobile: '13711112222', unionid: 'union-1' })
   })
   afterAll(async () => {
     await wx.close()
     await new Promise((r) => fake.close(r))
   })
-  const exchange = (app: TestApp, code: string) =>
-    app.call({ method: 'GET', url: `${base}/getWXUserInfo`, query: { code, type: '3' }, remoteAddress: here })
+  const exchange = (app: TestApp, code: string) => app.api.call('getSeeionKey', { code, type: '3' })
 
   it('refuses with -1 when WeChat is not configured or refuses the code', async () => {
     expect((await exchange(t, 'good')).code).toBe(-1)
@@ -432,13 +398,7 @@ describe('WeChat exchange', () => {
   })
 
   it('answers the ids and lets the same client receive the accounts of the union id with tokens', async () => {
-    const byUnion = (from: string) =>
-      wx.call({
-        method: 'GET',
-        url: `${base}/loginByUnionid`,
-        query: { unionid: 'union-1' },
-        remoteAddress: from,
-      })
+    const byUnion = (from: string) => wx.api.call('loginByUnionidApi', { unionid: 'union-1' }, { from })
     expect((await byUnion(here)).data[0].token).toBeUndefined()
     expect(await exchange(wx, 'good')).toMatchObject({
       code: 1,
@@ -459,8 +419,8 @@ describe('secrets in logs and start-up', () => {
       },
     })
     const app = await testApp({}, { logStream })
-    await app.call({ method: 'GET', url: `${base}/login?mobile=13800009999&password=Secret123&userType=-1` })
-    await app.call({ method: 'GET', url: `${base}/checkMobileSmsCode?mobile=13800009999&smsCode=246810` })
+    await app.api.call('loginByPassword', { mobile: '13800009999', password: 'Secret123', userType: -1 })
+    await app.api.call('checkMobileSmsCode', { mobile: '13800009999', smsCode: '246810' })
     await app.close()
     const log = lines.join('')
     expect(log).toContain('/evaluate/baseuser/login')
