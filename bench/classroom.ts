@@ -9,8 +9,7 @@ import Fastify from 'fastify'
 import { chromium, type Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts'
 import { freePort, startService } from '../e2e/service.ts'
-import { openSeeder } from '../e2e/seed.ts'
-import { createDefaultItems } from '../service/src/areas/evaluateInfo/items.ts'
+import { openSeeder } from '../service/test/kit/seed.ts'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 10)
 const loadSeconds = Number(process.env.BENCH_SECONDS ?? 5)
@@ -59,21 +58,16 @@ async function load(send: () => Promise<void>, seconds: number) {
 
 async function main() {
   const service = await startService({ env: { LOG_LEVEL: 'error' } })
-  const seed = await openSeeder(service.dataDir)
+  const seed = openSeeder(service)
   try {
     const teacher = await seed.teacher({ realname: '王丽', mobile: '13500000001' })
-    await createDefaultItems(seed.db, Number(teacher.id))
+    const item = (await seed.items(teacher.id)).find((i) => i.praise === 1)!
+    const roster = (count: number, from: number) =>
+      Array.from({ length: count }, (_, i) => ({ realname: nameAt(from + i), stuNo: String(i + 1) }))
     const class60 = await seed.klass(teacher.id, '六十人班')
-    for (let i = 0; i < 60; i++) await seed.student(class60.id, nameAt(i), String(i + 1))
+    await seed.students(class60.id, roster(60, 0))
     const class40 = await seed.klass(teacher.id, '四十人班')
-    const forty: { id: string; realname: string }[] = []
-    for (let i = 0; i < 40; i++) forty.push(await seed.student(class40.id, nameAt(i + 60), String(i + 1)))
-    const item = await seed.db
-      .selectFrom('evaluationItems')
-      .select('id')
-      .where('teacherId', '=', Number(teacher.id))
-      .where('praise', '=', 1)
-      .executeTakeFirstOrThrow()
+    const forty = await seed.students(class40.id, roster(40, 60))
 
     // ---- browser ----
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })

@@ -23,7 +23,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   baseURL: async ({ service }, use) => use(service.url),
   seed: async ({ service }, use) => {
-    const seeder = await openSeeder(service.dataDir)
+    const seeder = openSeeder(service)
     await use(seeder)
     await seeder.close()
   },

@@ -1,5 +1,4 @@
 import type { Page, Request } from '@playwright/test'
-import { createDefaultItems, createItem } from '../../service/src/areas/evaluateInfo/items.ts'
 import { expect, storeSession, storedValue, test } from '../fixtures.ts'
 import type { Seeder } from '../seed.ts'
 
@@ -40,11 +39,12 @@ let mobileSeq = 13700000000
 
 async function teacherWithClass(seed: Seeder, count: number, opts: { items?: boolean } = {}) {
   const teacher = await seed.teacher({ realname: '王丽', mobile: String(++mobileSeq) })
-  if (opts.items !== false) await createDefaultItems(seed.db, Number(teacher.id))
+  if (opts.items !== false) await seed.items(teacher.id)
   const klass = await seed.klass(teacher.id, '三年级一班')
-  const students = []
-  for (const [i, name] of names(count).entries())
-    students.push(await seed.student(klass.id, name, String(i + 1)))
+  const students = await seed.students(
+    klass.id,
+    names(count).map((realname, i) => ({ realname, stuNo: String(i + 1) })),
+  )
   return { teacher, klass, students }
 }
 
@@ -204,13 +204,9 @@ test.describe('class main page', () => {
     seed,
   }) => {
     const { teacher, klass, students } = await teacherWithClass(seed, 2, { items: false })
-    await createItem(seed.db, Number(teacher.id), {
-      classifyId: null,
-      name: '上课讲话',
-      icon: 'classroomeva/evatype/default/icon/chatting.png',
-      score: 3,
-      praise: -1,
-    })
+    await seed.items(teacher.id, [
+      { name: '上课讲话', icon: 'classroomeva/evatype/default/icon/chatting.png', score: 3, praise: -1 },
+    ])
     await signIn(page, teacher)
     await openClass(page, klass.id)
     await tile(page, students[0].realname).click()

@@ -31,7 +31,7 @@ test.beforeAll(async () => {
       WECHAT_API_BASE: wxBase,
     },
   })
-  seed = await openSeeder(svc.dataDir)
+  seed = openSeeder(svc)
 })
 test.afterAll(async () => {
   await seed?.close()
@@ -215,9 +215,8 @@ test('password sign-in prefers the teacher account; recovery and phone binding',
 test('phone binding gives an account without a number its number, and the start-up finds it by it', async ({
   page,
 }) => {
-  const { createAccount, issueToken } = await import('../../service/src/index.ts')
-  const row = await createAccount(seed.db, { realname: '赵敏', userType: 1 })
-  const token = await issueToken(seed.db, row.id)
+  const row = await seed.teacher({ realname: '赵敏', mobile: null })
+  const token = row.token
   // a saved account without number and role, as a WeChat registration leaves it
   await storeSession(page, {
     hadLogin: true,
@@ -254,7 +253,7 @@ test.describe('the test environment', () => {
   let testSeed: Seeder
   test.beforeAll(async () => {
     testSvc = await startService({ port: 8081 })
-    testSeed = await openSeeder(testSvc.dataDir)
+    testSeed = openSeeder(testSvc)
   })
   test.afterAll(async () => {
     await testSeed?.close()
@@ -371,8 +370,7 @@ test('WeChat sign-in through the platform provider: consent first, then the role
   expect(await storedValue(page, 'unionId')).toBe('union-e2e')
 
   // once an account carries the union id, the same tap signs it in
-  const { createAccount } = await import('../../service/src/index.ts')
-  await createAccount(seed.db, { realname: '韩梅', mobile: '13900007777', userType: 1, unionid: 'union-e2e' })
+  await seed.teacher({ realname: '韩梅', mobile: '13900007777', unionid: 'union-e2e' })
   await el(page, 'navbar-back').click()
   await el(page, 'wechat').click()
   await expect(el(page, 'greeting')).toHaveText('Hi,韩梅老师')
