@@ -168,16 +168,20 @@ export function createSeeder(db: Db, api: ServiceClient): Seeder {
       return { id, realname, mobile: mobile ?? '', userType, token: live, password: input.password }
     }
 
-  async function studentRows(classId: string) {
+  /** The class's students of these names (names are unique in a class), in the order of the names. */
+  async function studentsNamed(classId: string, names: string[]): Promise<SeededStudent[]> {
     const rows = await db
       .selectFrom('accounts')
       .select(['id', 'realname', 'stuNo'])
       .where('classId', '=', Number(classId))
       .where('userType', '=', 2)
       .where('deletedAt', 'is', null)
-      .orderBy('id')
       .execute()
-    return rows.map((r) => ({ id: String(r.id), realname: r.realname, stuNo: r.stuNo ?? '', classId }))
+    return names.map((name) => {
+      const r = rows.find((row) => row.realname === name.trim())
+      if (!r) throw new Error(`seed: no student ${name} in class ${classId}`)
+      return { id: String(r.id), realname: r.realname, stuNo: r.stuNo ?? '', classId }
+    })
   }
 
   async function creatorOf(classId: string): Promise<string> {
@@ -214,13 +218,12 @@ export function createSeeder(db: Db, api: ServiceClient): Seeder {
     async student(classId, realname, stuNo = '') {
       const creator = await as(await creatorOf(classId))
       accepted('addStuApi', await api.call('addStuApi', { classId, stuName: realname, stuNo }, creator))
-      return (await studentRows(classId)).at(-1)!
+      return (await studentsNamed(classId, [realname]))[0]
     },
 
     async students(classId, list) {
       const creator = await as(await creatorOf(classId))
       const wanted = list.map((s) => (typeof s === 'string' ? { realname: s, stuNo: '' } : s))
-      const before = (await studentRows(classId)).length
       // The service takes at most 100 names a batch.
       for (let i = 0; i < wanted.length; i += 100) {
         const stu = JSON.stringify(
@@ -229,7 +232,10 @@ export function createSeeder(db: Db, api: ServiceClient): Seeder {
         const res = accepted('batchAddStuApi', await api.call('batchAddStuApi', { classId, stu }, creator))
         if (res) throw new Error(`seed: batchAddStuApi found repeated names: ${res}`)
       }
-      return (await studentRows(classId)).slice(before)
+      return studentsNamed(
+        classId,
+        wanted.map((s) => s.realname),
+      )
     },
 
     async bind(parentId, studentId, relationName = '妈妈') {
