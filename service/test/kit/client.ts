@@ -82,7 +82,7 @@ export interface ServiceClient {
 }
 
 /** Form encoding of a flat record, as the app's request layer does it. */
-export function encodeForm(params: FormParams): string {
+function encodeForm(params: FormParams): string {
   return Object.entries(params)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
@@ -97,7 +97,7 @@ function senderOf(as: As): Sender {
 /** The recognition call takes one JSON body; every other call is form-encoded. */
 const jsonPath = (path: string) => path.includes('chat-process')
 
-export function buildRequest(route: Route, params: FormParams | string = {}, as?: As): WireRequest {
+function buildRequest(route: Route, params: FormParams | string = {}, as?: As): WireRequest {
   const { method, path } = typeof route === 'string' ? endpoints[route] : route
   const who = senderOf(as)
   const headers: Record<string, string> = {}
