@@ -10,6 +10,8 @@ import {
   type FakeRequest,
 } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
+import { webBase } from '@/config'
+import { webviewAddress } from '@/utils/webviewUrl'
 
 const extra = vi.hoisted(() => ({ playSound: vi.fn() }))
 vi.mock('@/platform', async () => ({ ...(await import('@/utils/testing/fakePlatform')).platform, ...extra }))
@@ -119,16 +121,34 @@ describe('evaluation dialog', () => {
     expect(sentTo('insertGroupByRecordIds')).toHaveLength(0)
   })
 
-  it('shows nothing on a refusal and stays open', async () => {
-    insertReply = { code: 0, msg: '学生不在该班级' }
+  it.each([[{ code: 0, msg: '学生不在该班级' }], [{ code: 401, msg: '登录已失效，请重新登录' }]])(
+    'shows the message of a refusal %j and stays open',
+    async (reply) => {
+      insertReply = reply
+      const w = await open()
+      shownItems()[0].click()
+      await flushPromises()
+      expect(platform.showToast.mock.calls).toEqual([[{ title: reply.msg, icon: 'none' }]])
+      expect(extra.playSound).not.toHaveBeenCalled()
+      expect(useMainStore().stuIdList).toBeNull()
+      expect(w.emitted('update:show')).toBeUndefined()
+      expect(w.emitted('refresh-data')).toBeUndefined()
+    },
+  )
+
+  it('opens the item editor with the token in the frame only, never in the app address', async () => {
+    useMainStore().setToken('tk-secret')
     const w = await open()
-    shownItems()[0].click()
+    ;(document.querySelector('[data-test="edit-labels"]') as HTMLElement).click()
     await flushPromises()
-    expect(platform.showToast).not.toHaveBeenCalled()
-    expect(extra.playSound).not.toHaveBeenCalled()
-    expect(useMainStore().stuIdList).toBeNull()
-    expect(w.emitted('update:show')).toBeUndefined()
-    expect(w.emitted('refresh-data')).toBeUndefined()
+    expect(w.emitted('update:show')).toEqual([[false]])
+    const route = (platform.navigateTo.mock.calls[0][0] as { url: string }).url
+    expect(route).not.toContain('tk-secret')
+    const url = new URLSearchParams(route.split('?')[1]).get('url')!
+    expect(url).toBe(`${webBase('achievement')}allTarget?userid=7`)
+    expect(webviewAddress(encodeURIComponent(url), 'tk-secret', 'android')).toBe(
+      `${url}&token=tk-secret&mini=lmq&client=lmq&origin=lmq_android`,
+    )
   })
 
   it('hands the item back without sending in picker use', async () => {

@@ -16,6 +16,7 @@ export function indicatorPageUrl(userId: string): string {
   return `${webBase('achievement')}target?&userid=${userId}`
 }
 
-export function allIndicatorsPageUrl(userId: string, token: string): string {
-  return `${webBase('achievement')}allTarget?userid=${userId}&token=${token}`
+/** Without the session token: the web-view page adds it to the frame's address only, never to the app's. */
+export function allIndicatorsPageUrl(userId: string): string {
+  return `${webBase('achievement')}allTarget?userid=${userId}`
 }
