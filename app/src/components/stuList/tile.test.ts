@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 
 vi.mock('@/config', () => ({ cdnBaseUrl: 'http://h/cdn/', fileBaseUrl: 'http://h/files/' }))
 
 const { avatarUrl, levelIcons, nameLine, scoreBadge } = await import('./tile.ts')
+const StudentItem = (await import('./student-item.vue')).default
 
 describe('student tile', () => {
   it.each([
@@ -39,5 +41,18 @@ describe('student tile', () => {
     expect(avatarUrl('aliba/a.png')).toBe(
       'http://h/files/aliba/a.png?x-oss-process=image/resize,m_fill,h_100,w_100',
     )
+  })
+
+  it.each([
+    ['the whole-class tile', { index: 0 }, 0],
+    ['a student', { index: 1 }, 5],
+    ['a student in multiple mode', { index: 1, isShowChoose: true }, 0],
+    ['the first student without the whole-class tile', { index: 0, isShowWhole: false }, 0],
+  ])('%s (%o) shows %i level icons', (_, props, count) => {
+    const w = mount(StudentItem, {
+      props: { item: { id: '1', realname: '张三', iconType: 1, iconCount: 2 }, ...props },
+      global: { stubs: { EvalAnima: true } },
+    })
+    expect(w.findAll('[data-test="level-icons"] img')).toHaveLength(count)
   })
 })
