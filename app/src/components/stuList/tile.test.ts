@@ -36,11 +36,15 @@ describe('student tile', () => {
     expect(levelIcons(2, 1)[1]).toBe('http://h/cdn/assess/xcx/pj/eva_icon_yueliang_un.png')
   })
 
-  it('keeps avatar addresses with http and puts paths under the file server, resized', () => {
-    expect(avatarUrl('https://x/a.png')).toBe('https://x/a.png?x-oss-process=image/resize,m_fill,h_100,w_100')
-    expect(avatarUrl('aliba/a.png')).toBe(
-      'http://h/files/aliba/a.png?x-oss-process=image/resize,m_fill,h_100,w_100',
-    )
+  it.each([
+    ['https://x/a.png', 'https://x/a.png'],
+    ['http://x/a.png', 'http://x/a.png'],
+    ['aliba/a.png', 'http://h/files/aliba/a.png'],
+    // a path that merely mentions http is still a path
+    ['pjxcx/http-avatars/a.png', 'http://h/files/pjxcx/http-avatars/a.png'],
+    [null, 'http://h/files/'],
+  ])('avatar %j is shown from %s, resized', (avatar, shown) => {
+    expect(avatarUrl(avatar)).toBe(`${shown}?x-oss-process=image/resize,m_fill,h_100,w_100`)
   })
 
   it.each([

@@ -1,13 +1,13 @@
 /** How a student tile reads its record. */
-import { cdnBaseUrl, fileBaseUrl } from '@/config'
+import { cdnBaseUrl } from '@/config'
+import { fileAddress } from '@/utils/address'
 
 const pj = 'assess/xcx/pj/'
 export const resizeQuery = '?x-oss-process=image/resize,m_fill,h_100,w_100'
 
-/** The avatar address: kept when it holds "http", else under the file server; always resized. */
+/** The avatar address: a full address as it is, else under the file server; always resized. */
 export function avatarUrl(avatar: string | undefined | null): string {
-  const a = avatar ?? ''
-  return (a.includes('http') ? a : fileBaseUrl + a) + resizeQuery
+  return fileAddress(avatar) + resizeQuery
 }
 
 export const classCoverUrl = `${cdnBaseUrl}${pj}icon_class_cover.png${resizeQuery}`

@@ -3,6 +3,7 @@ import { cdnBaseUrl, essayHiddenPhoneNumber, webBaseFor } from '@/config'
 import { getTeaClassListApi } from '@/request/api'
 import { showToast } from '@/platform'
 import { useMainStore } from '@/store'
+import { isFullAddress } from '@/utils/address'
 
 /** "Hi,王丽老师"; a name that already says 老师 gets no second one. */
 export function greeting(realname: string | null | undefined, signedIn: boolean): string {
@@ -84,7 +85,7 @@ export function allDescriptionsShown({ userId, phoneNumber }: BannerOptions): bo
  */
 export function bannerTarget(link: string, signedIn: boolean): string {
   if (!signedIn) return '/pages/login/index'
-  if (/^https?:\/\//i.test(link)) return `pages/webview/webview?url=${encodeURIComponent(link)}`
+  if (isFullAddress(link)) return `pages/webview/webview?url=${encodeURIComponent(link)}`
   return link
 }
 

@@ -35,6 +35,8 @@ describe('Me page', () => {
   it.each([
     ['pjxcx/headimg/a/f.png', `${fileBaseUrl}pjxcx/headimg/a/f.png`],
     ['https://img.example/x.png', 'https://img.example/x.png'],
+    ['http://localhost:8080/files/pjxcx/headimg/f.png', 'http://localhost:8080/files/pjxcx/headimg/f.png'],
+    ['HTTPS://img.example/x.png', 'HTTPS://img.example/x.png'],
   ])('shows the avatar %s from %s', async (avatar, src) => {
     const w = await open({ userId: '7', userType: 1, userRealName: '王丽', avatar })
     expect(w.get('[data-test=avatar]').attributes('src')).toBe(src)

@@ -1,0 +1,12 @@
+import { fileBaseUrl } from '@/config'
+
+/** A full web address, plain http or https (any case); anything else is a path on one of our servers. */
+export function isFullAddress(text: string | null | undefined): boolean {
+  return /^https?:\/\//i.test(text ?? '')
+}
+
+/** A stored picture: a full address as it is, a path under the file server. */
+export function fileAddress(path: string | null | undefined): string {
+  const p = path ?? ''
+  return isFullAddress(p) ? p : fileBaseUrl + p
+}
