@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { phone, platform, resetPlatform } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 import { fileBaseUrl } from '@/config'
+import { hasDeveloperAccess } from '@/utils/developerAccess'
 import MyPage from '@/pages/my/my.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
@@ -83,9 +84,11 @@ describe('Me page', () => {
     await w.get('[data-test=default-avatar]').trigger('contextmenu')
     await flushPromises()
     expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '密码错误' }))
+    expect(hasDeveloperAccess()).toBe(false)
     platform.showModal.mockResolvedValueOnce({ confirm: true, cancel: false, content: 'lumiq-dev' })
     await w.get('[data-test=default-avatar]').trigger('contextmenu')
     await flushPromises()
     expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/configPage/enviroment' })
+    expect(hasDeveloperAccess()).toBe(true)
   })
 })

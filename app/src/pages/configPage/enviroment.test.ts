@@ -1,0 +1,36 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount } from '@vue/test-utils'
+import { platform, resetPlatform } from '@/utils/testing/fakePlatform'
+import { useMainStore } from '@/store'
+import { grantDeveloperAccess } from '@/utils/developerAccess'
+
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
+
+const Environment = (await import('./enviroment.vue')).default
+
+beforeEach(() => {
+  resetPlatform()
+  setActivePinia(createPinia())
+})
+
+describe('environment page', () => {
+  // In this order: the access code is kept for the rest of the run once entered.
+  it('opened without the access code shows nothing and relaunches the entry page', async () => {
+    const w = mount(Environment)
+    await flushPromises()
+    expect(w.find('[data-test="enter"]').exists()).toBe(false)
+    expect(w.text()).toBe('')
+    expect(platform.reLaunch.mock.calls).toEqual([[{ url: '/pages/bus/bus' }]])
+    expect(useMainStore().currentTab).toBeNull()
+  })
+
+  it('opened after the access code shows the environments', async () => {
+    grantDeveloperAccess()
+    const w = mount(Environment)
+    await flushPromises()
+    expect(w.find('[data-test="env-测试"]').exists()).toBe(true)
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+    expect(useMainStore().currentTab).toBe('/pages/index/index')
+  })
+})
