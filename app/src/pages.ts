@@ -48,6 +48,7 @@ const table: Spec[] = [
   own('pages/bus/modules/bindPhone', '绑定手机号'),
   own('pages/bus/modules/forgot', '忘记密码'),
   own('pages/upgrade/upgrade', '', { popup: true }),
+  own('pages/notFound/notFound', '页面不存在'),
   // classroom
   own('packageClass/classMain/classMain', '班级主页'),
   own('packageClass/classManage/classManage', '班级管理'),

@@ -181,6 +181,14 @@ function fail(op: string, reason: string): NavError {
   return { errMsg: `${op}:fail ${reason}` }
 }
 
+const NOT_FOUND = 'is not found'
+
+/** True when a navigation failed because no page is registered at its route. */
+export function isPageNotFound(err: unknown): boolean {
+  const msg = (err as Partial<NavError> | null)?.errMsg
+  return typeof msg === 'string' && msg.endsWith(NOT_FOUND)
+}
+
 function enqueue<T>(op: () => Promise<T>): Promise<T> {
   const run = state.queue.then(op, op)
   state.queue = run.catch(() => undefined)
@@ -191,7 +199,7 @@ async function createPage(op: string, url: string, events?: Record<string, Hook>
   if (typeof url !== 'string' || !url.trim()) throw fail(op, 'url is empty')
   const parsed = parsePageUrl(url)
   const entry = state.pages.get(parsed.route)
-  if (!entry) throw fail(op, `page "${parsed.route}" is not found`)
+  if (!entry) throw fail(op, `page "${parsed.route}" ${NOT_FOUND}`)
   let component: Component
   try {
     component = await entry.component()
@@ -294,7 +302,7 @@ export function switchTab(options: { url: string }): Promise<void> {
 async function toTab(op: string, url: string): Promise<void> {
   const route = parsePageUrl(url).route
   const entry = state.pages.get(route)
-  if (!entry) throw fail(op, `page "${route}" is not found`)
+  if (!entry) throw fail(op, `page "${route}" ${NOT_FOUND}`)
   if (entry.tab === undefined) throw fail(op, `page "${route}" is not a tabbar page`)
   let page = tabPages.get(route)
   const fresh = !page

@@ -269,6 +269,16 @@ describe('start-up dispatcher', () => {
     expect(platform.showToast).toHaveBeenCalledWith({ title: '加载失败，请重试', icon: 'none' })
   })
 
+  it('ends a link to a page the app does not have on the not-found page', async () => {
+    platform.redirectTo.mockRejectedValueOnce({ errMsg: 'redirectTo:fail page "packageX/gone" is not found' })
+    await createStartup(useMainStore(), { nextPage: encodeURIComponent('/packageX/gone?id=5') }).run()
+    expect(platform.redirectTo.mock.calls).toEqual([
+      [{ url: '/packageX/gone?id=5' }],
+      [{ url: '/pages/notFound/notFound' }],
+    ])
+    expect(platform.showToast).not.toHaveBeenCalled()
+  })
+
   it('runs when the entry page loads', async () => {
     mount(Bus)
     const load = platform.onLoad.mock.calls[0][0] as (q: Record<string, string>) => Promise<void>

@@ -3,6 +3,7 @@ import {
   getSystemInfoSync,
   hideLoading,
   hideNavigationBarLoading,
+  isPageNotFound,
   redirectTo,
   showNavigationBarLoading,
   showToast,
@@ -21,6 +22,7 @@ export interface StartupQuery {
 
 export const SPINNER_MS = 1500
 const HOME = '/pages/index/index'
+const NOT_FOUND_PAGE = '/pages/notFound/notFound'
 
 function decode(text: string): string {
   try {
@@ -141,6 +143,17 @@ export function createStartup(store: MainStore, query: StartupQuery) {
     await lookupAllRoles()
   }
 
+  /** Opens the requested page; a link to a page this app does not have ends on the not-found page. */
+  async function leaveFor(url: string): Promise<void> {
+    try {
+      await redirectTo({ url })
+    } catch (err) {
+      if (!isPageNotFound(err)) throw err
+      console.warn('linked page not found', url)
+      await redirectTo({ url: NOT_FOUND_PAGE })
+    }
+  }
+
   async function run(): Promise<void> {
     try {
       showNavigationBarLoading()
@@ -165,7 +178,7 @@ export function createStartup(store: MainStore, query: StartupQuery) {
 
       if (state.isRedirect) return
       state.left = true
-      if (nextPage) await redirectTo({ url: decode(nextPage) })
+      if (nextPage) await leaveFor(decode(nextPage))
       else await switchTab({ url: HOME })
     } catch (err) {
       console.error('start-up failed', err)

@@ -3,6 +3,7 @@
  *   vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
  */
 import { vi } from 'vitest'
+import { isPageNotFound } from '@/platform/router.ts'
 
 export interface FakeRequest {
   url: string
@@ -67,6 +68,7 @@ export const platform = {
     if (phone.backFails) throw { errMsg: 'navigateBack:fail' }
   }),
   getCurrentPages: vi.fn(() => phone.pages),
+  isPageNotFound: vi.fn(isPageNotFound),
   onLoad: vi.fn(),
   onShow: vi.fn(),
   onReady: vi.fn(),
