@@ -114,6 +114,35 @@ describe('add-student dialog', () => {
     expect(w.emitted('update:show')).toEqual([[false]])
   })
 
+  it('opens the name list empty for a pasted spreadsheet column and adds its names', async () => {
+    const w = mountDialog()
+    await flushPromises()
+    await nameListWith('赵六')
+    $('.close').click()
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    await flushPromises()
+    $('[data-test="paste-names"]').click()
+    await flushPromises()
+    expect(visible('[data-test="add-student-dialog"]')).toBe(false)
+    expect(visible('[data-test="name-list-dialog"]')).toBe(true)
+    expect(($('[data-test="stu-names"]') as HTMLTextAreaElement).value).toBe('')
+    expect(document.activeElement).toBe($('[data-test="stu-names"]'))
+    expect($('[data-test="name-list-dialog"] .title').textContent).toBe('粘贴学生名单(0)')
+    type('[data-test="stu-names"]', '张三\r\n李四\t\r\n 王五 \r\n')
+    await flushPromises()
+    expect($('[data-test="name-list-dialog"] .title').textContent).toBe('粘贴学生名单(3)')
+    button('确定').click()
+    await flushPromises()
+    expect(JSON.parse(fields(sent[sent.length - 1]).stu).map((s: { stuName: string }) => s.stuName)).toEqual([
+      '张三',
+      '李四',
+      '王五',
+    ])
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '添加成功', icon: 'success' })
+    expect(w.emitted('confirm')).toHaveLength(1)
+  })
+
   it('ends a photo whose upload fails with "图片上传失败"', async () => {
     mountDialog()
     await flushPromises()
