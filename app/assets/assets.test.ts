@@ -76,6 +76,11 @@ describe("what's new", () => {
     const dates = served.map((r: { date: string }) => r.date)
     expect([...dates].sort().reverse()).toEqual(dates)
   })
+
+  it('its newest version is the version the app is built as (else every running app offers an upgrade)', () => {
+    const app = JSON.parse(readFileSync(file('app/package.json'), 'utf8'))
+    expect(updateRecords[0].version).toBe(app.version)
+  })
 })
 
 describe('default evaluation items', () => {

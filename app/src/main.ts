@@ -1,11 +1,13 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { configureRouter, setWechatProvider, startRouter } from '@/platform/index.ts'
+import { configureRouter, configureUpgrade, setWechatProvider, startRouter } from '@/platform/index.ts'
+import { announcedVersion } from '@/utils/versionRecords'
 import { afterPageShown, directRoutes, pages } from './pages.ts'
 import './styles/base.css'
 
 configureRouter({ pages, entry: 'pages/bus/bus', directRoutes, afterShow: afterPageShown })
+configureUpgrade({ announcement: announcedVersion })
 
 const app = createApp(App)
 app.use(createPinia())
