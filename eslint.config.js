@@ -33,5 +33,19 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  {
+    // The indicator pages are an entry of their own: nothing of the phone app (router, store, platform) comes along.
+    files: ['app/src/indicators/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '../*'], message: 'The indicator pages import nothing of the phone app.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

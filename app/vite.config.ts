@@ -9,6 +9,10 @@ const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.ur
 
 const subPackages = ['packageClass', 'packageReport', 'packageReward', 'packageNotice', 'packageUser']
 
+// The indicator management pages are a second entry. Its HTML sits at the depth of the address the service
+// serves it at (/h5/achievement/target), so its relative asset links reach the shared /assets/ folder.
+const indicatorsPage = 'h5/achievement/indicators.html'
+
 export default defineConfig({
   base: './',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
@@ -19,6 +23,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        indicators: fileURLToPath(new URL(`./${indicatorsPage}`, import.meta.url)),
+      },
       output: {
         // One chunk per sub-package folder, holding only that folder's modules: what they share with the
         // main package stays in common chunks, so opening Home never loads a sub-package.
@@ -35,7 +43,11 @@ export default defineConfig({
       '/evaluate': 'http://127.0.0.1:8080',
       '/cdn': 'http://127.0.0.1:8080',
       '/files': 'http://127.0.0.1:8080',
-      '/h5': 'http://127.0.0.1:8080',
+      '/h5': {
+        target: 'http://127.0.0.1:8080',
+        // The indicator pages' own entry is served by the dev server itself.
+        bypass: (req: { url?: string }) => (req.url?.startsWith(`/${indicatorsPage}`) ? req.url : undefined),
+      },
       '/ai': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',
     },

@@ -12,11 +12,11 @@ const assets = join(dist, 'assets')
 const gz = (file: string) => gzipSync(readFileSync(join(assets, file))).length
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
-/** Files the entry loads before anything runs: index.html's script and preloads, then their static imports. */
-function initialFiles(): Set<string> {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+/** Files an entry loads before anything runs: its page's script and preloads, then their static imports. */
+function initialFiles(page = 'index.html'): Set<string> {
+  const html = readFileSync(join(dist, page), 'utf8')
   const seen = new Set<string>()
-  const queue = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
+  const queue = [...html.matchAll(/(?:src|href)="(?:\.\/|(?:\.\.\/)+)assets\/([^"]+)"/g)].map((m) => m[1])
   while (queue.length) {
     const file = queue.pop()!
     if (seen.has(file) || !existsSync(join(assets, file))) continue
@@ -30,10 +30,14 @@ function initialFiles(): Set<string> {
 }
 
 const initial = initialFiles()
+const indicators = initialFiles('h5/achievement/indicators.html')
 const sum = (files: string[]) => files.reduce((n, f) => n + gz(f), 0)
+const part = (files: Set<string>, ext: string) => kb(sum([...files].filter((f) => f.endsWith(ext))))
 const rows: [string, string][] = [
-  ['first screen JS (gzip)', kb(sum([...initial].filter((f) => f.endsWith('.js'))))],
-  ['first screen CSS (gzip)', kb(sum([...initial].filter((f) => f.endsWith('.css'))))],
+  ['first screen JS (gzip)', part(initial, '.js')],
+  ['first screen CSS (gzip)', part(initial, '.css')],
+  ['indicator pages JS (gzip)', part(indicators, '.js')],
+  ['indicator pages CSS (gzip)', part(indicators, '.css')],
 ]
 const files = readdirSync(assets)
 for (const sub of ['packageClass', 'packageReport', 'packageReward', 'packageNotice', 'packageUser']) {

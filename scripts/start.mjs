@@ -23,7 +23,7 @@ function newest(path) {
 
 const built = join(root, 'app/dist/index.html')
 const sources = Math.max(
-  ...['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'protocol/src'].map((p) =>
+  ...['app/src', 'app/public', 'app/index.html', 'app/h5', 'app/vite.config.ts', 'protocol/src'].map((p) =>
     newest(join(root, p)),
   ),
 )

@@ -440,19 +440,3 @@ describe('items and categories', () => {
     expect((await t.api.call('getCustomTypeApi', { teaId: tea.id }, tea)).data).toHaveLength(1)
   })
 })
-
-describe('indicator management pages', () => {
-  it.each(['target?&userid=1', 'allTarget?userid=1&token=x'])(
-    'serves %s as a page that loads its own script',
-    async (path) => {
-      const res = await t.app.inject({ method: 'GET', url: `/h5/achievement/${path}` })
-      expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toContain('text/html')
-      expect(res.headers['content-security-policy']).toContain("script-src 'self'")
-      expect(res.headers['referrer-policy']).toBe('no-referrer')
-      expect(res.body).toContain('<script src="indicators.js"></script>')
-      const js = await t.app.inject({ method: 'GET', url: '/h5/achievement/indicators.js' })
-      expect(js.statusCode).toBe(200)
-    },
-  )
-})

@@ -15,6 +15,8 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'lumiq-static-'))
   put('dist/index.html', '<!doctype html><title>app</title>')
   put('dist/assets/main.js', 'console.log(1)')
+  put('dist/assets/main.css', 'body{margin:0}')
+  put('dist/static/logo.png', 'PNGDATA')
   put('content/cdn/assess/三年级/奖状.png', 'PNGDATA')
   put('content/files/shared.txt', 'shipped')
   put('content/files/both.txt', 'shipped copy')
@@ -56,6 +58,17 @@ describe('static serving', () => {
     const res = await get(url)
     expect([403, 404]).toContain(res.statusCode)
     expect(res.body).not.toContain('outside')
+  })
+
+  it.each([
+    ['/assets/main.js', /javascript/, 'public, max-age=31536000, immutable'],
+    ['/assets/main.css', /^text\/css/, 'public, max-age=31536000, immutable'],
+    ['/static/logo.png', /^image\/png/, 'public, max-age=0'],
+  ])('%s has its type and caching', async (url, type, caching) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toBe(caching)
   })
 
   it('shows a clear page when the app is not built', async () => {

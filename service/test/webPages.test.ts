@@ -1,11 +1,26 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './kit/app.ts'
 
+// A build of the app holding the indicator pages' entry, as `npm run build` lays it out.
+const dist = mkdtempSync(join(tmpdir(), 'lumiq-dist-'))
+const builtIndicators =
+  '<!doctype html><title>指标管理</title><script type="module" crossorigin src="../../assets/indicators-x1.js"></script>'
+mkdirSync(join(dist, 'h5/achievement'), { recursive: true })
+mkdirSync(join(dist, 'assets'))
+writeFileSync(join(dist, 'h5/achievement/indicators.html'), builtIndicators)
+writeFileSync(join(dist, 'assets/indicators-x1.js'), 'export {}')
+
 let t: TestApp
 beforeAll(async () => {
-  t = await testApp()
+  t = await testApp({ APP_DIST: dist })
 })
-afterAll(() => t.close())
+afterAll(async () => {
+  await t.close()
+  rmSync(dist, { recursive: true, force: true })
+})
 
 describe('web pages', () => {
   it.each([
@@ -34,5 +49,32 @@ describe('web pages', () => {
     const res = await t.app.inject({ url: '/h5/achievement/target?userid=1' })
     expect(res.statusCode).toBe(200)
     expect(res.body).not.toContain('即将上线')
+  })
+
+  it.each(['target?&userid=1', 'allTarget?userid=1&token=x'])(
+    'serves %s as a page that loads its own script',
+    async (path) => {
+      const res = await t.app.inject({ method: 'GET', url: `/h5/achievement/${path}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      expect(res.body).toBe(builtIndicators)
+      expect(res.headers['cache-control']).toBe('no-store')
+      expect(String(res.headers['content-security-policy'])).not.toContain('unsafe')
+      // The built page's script link, read from the page's own address, reaches the script.
+      const src = new URL('../../assets/indicators-x1.js', `http://h/h5/achievement/${path}`).pathname
+      const js = await t.app.inject({ method: 'GET', url: src })
+      expect(js.statusCode).toBe(200)
+      expect(js.headers['content-type']).toMatch(/javascript/)
+    },
+  )
+
+  it('answers the not-built page while the app is not built', async () => {
+    const bare = await testApp({ APP_DIST: join(dist, 'missing') })
+    const res = await bare.app.inject({ url: '/h5/achievement/allTarget?userid=1' })
+    await bare.close()
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toContain('应用尚未构建')
   })
 })

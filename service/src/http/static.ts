@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Config } from '../config.ts'
 
 const notBuiltPage = `<!doctype html>
@@ -12,12 +12,18 @@ const notBuiltPage = `<!doctype html>
 <p>请在项目根目录运行 <code>npm run build</code>，或直接使用 <code>npm start</code>（会自动构建）。</p>
 </body></html>`
 
+/** What a page of the built app answers while the app is not built. */
+export function sendNotBuilt(reply: FastifyReply): FastifyReply {
+  return reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage)
+}
+
 /**
  * The built app at /, the app's own content at /cdn/, and files at /files/ (stored objects first, then the
  * shipped ones). Query suffixes such as ?v=11 name the same file; nothing outside the roots is served.
  */
 export async function installStatic(app: FastifyInstance, config: Config): Promise<void> {
   const index = join(config.appDist, 'index.html')
+  const hashed = join(config.appDist, 'assets') + sep
   // Stored files live here; create it so the first upload has a home.
   mkdirSync(join(config.dataDir, 'files'), { recursive: true })
 
@@ -28,12 +34,14 @@ export async function installStatic(app: FastifyInstance, config: Config): Promi
     wildcard: true,
     setHeaders(reply, path) {
       if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      // Built files carry their content hash in their name: a new build gives new names.
+      else if (path.startsWith(hashed)) reply.header('cache-control', 'public, max-age=31536000, immutable')
     },
   })
 
   app.get('/', (_req, reply) => {
     if (existsSync(index)) return reply.header('cache-control', 'no-cache').sendFile('index.html')
-    return reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage)
+    return sendNotBuilt(reply)
   })
 
   await app.register(fastifyStatic, {
