@@ -30,7 +30,8 @@ function initialFiles(page = 'index.html'): Set<string> {
 }
 
 const initial = initialFiles()
-const indicators = initialFiles('h5/achievement/indicators.html')
+const indicatorsPage = 'h5/achievement/indicators.html'
+const indicators = existsSync(join(dist, indicatorsPage)) ? initialFiles(indicatorsPage) : new Set<string>()
 const sum = (files: string[]) => files.reduce((n, f) => n + gz(f), 0)
 const part = (files: Set<string>, ext: string) => kb(sum([...files].filter((f) => f.endsWith(ext))))
 const rows: [string, string][] = [

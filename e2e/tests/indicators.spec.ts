@@ -5,7 +5,7 @@ test('the indicator pages drop the token from the address, send no referrer and 
   request,
   seed,
 }) => {
-  const teacher = await seed.teacher({ realname: '周老师', mobile: '13600000001' })
+  const teacher = await seed.teacher({ realname: '周老师' })
   const violations: string[] = []
   page.on('console', (m) => {
     if (m.text().includes('Content Security Policy')) violations.push(m.text())
