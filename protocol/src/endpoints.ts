@@ -1,284 +1,476 @@
-/** The service's wire catalogue: every operation the app may call, by name. */
+/**
+ * The service's wire catalogue: every operation the app may call, by name, with its method and path, who
+ * may call it (`auth`), the parameters it accepts (the vocabulary of `params.ts`) and the type of its `data`.
+ * The area of an entry is the segment of its path after "/evaluate/".
+ */
+import { loose, maxIdsPerRequest, p, type Input, type Loose, type ParamShape, type Values } from './params.ts'
+import type {
+  Account,
+  CategoryRecord,
+  BoundChild,
+  ClassRecord,
+  ClassTeacher,
+  DefaultIcon,
+  GridStudent,
+  GroupScheme,
+  Id,
+  ItemRecord,
+  Page,
+  SignedInAccount,
+  WechatIds,
+} from './records.ts'
 
 export type HttpMethod = 'GET' | 'POST'
 
-export type ServiceArea =
-  | 'baseuser'
-  | 'baseclass'
-  | 'evaluateInfo'
-  | 'evaluateGroup'
-  | 'evaluateAward'
-  | 'message'
-  | 'useFeedback'
-  | 'assignment'
-  | 'activity'
-  | 'ai'
+export const serviceAreas = [
+  'baseuser',
+  'baseclass',
+  'evaluateInfo',
+  'evaluateGroup',
+  'evaluateAward',
+  'message',
+  'useFeedback',
+  'assignment',
+  'activity',
+  'ai',
+] as const
+export type ServiceArea = (typeof serviceAreas)[number]
 
-export interface Endpoint {
+/** Who may call: open to anyone (false), any signed-in account (true), or one role. */
+export type Auth = false | true | 'teacher' | 'parent'
+
+export interface Endpoint<
+  S extends ParamShape | Loose = ParamShape | Loose,
+  D = unknown,
+  A extends Auth = Auth,
+> {
   readonly method: HttpMethod
   readonly path: string
   readonly area: ServiceArea
+  readonly auth: A
+  readonly params: S
+  /** Type carrier of the reply's `data` (undefined at run time). */
+  readonly data: D
 }
 
+/** The area a path belongs to: "/evaluate/<area>/…", or "ai" for "/ai/…". */
+export function areaOfPath(path: string): ServiceArea {
+  const area = path.startsWith('/ai/') ? 'ai' : path.split('/')[2]
+  if (!serviceAreas.includes(area as ServiceArea)) throw new Error(`no service area for ${path}`)
+  return area as ServiceArea
+}
+
+/** The type of a reply's `data`. */
+export const as = <T>(): T => undefined as T
+/** A reply without `data`. */
+const none = as<void>()
+
+interface Spec<S extends ParamShape, D, A extends Auth> {
+  auth?: A
+  params: S
+  data: D
+}
+
+function entry(method: HttpMethod, path: string, spec?: Spec<ParamShape, unknown, Auth>): Endpoint {
+  const area = areaOfPath(path)
+  // Entries the service does not answer yet keep a loose shape until they are built.
+  if (!spec) return { method, path, area, auth: true, params: loose, data: undefined }
+  return { method, path, area, auth: spec.auth ?? false, params: spec.params, data: undefined }
+}
+
+function get(path: string): Endpoint<Loose, any, true>
+function get<S extends ParamShape, D, const A extends Auth = false>(
+  path: string,
+  spec: Spec<S, D, A>,
+): Endpoint<S, D, A>
+function get(path: string, spec?: Spec<ParamShape, unknown, Auth>): Endpoint {
+  return entry('GET', path, spec)
+}
+
+function post(path: string): Endpoint<Loose, any, true>
+function post<S extends ParamShape, D, const A extends Auth = false>(
+  path: string,
+  spec: Spec<S, D, A>,
+): Endpoint<S, D, A>
+function post(path: string, spec?: Spec<ParamShape, unknown, Auth>): Endpoint {
+  return entry('POST', path, spec)
+}
+
+// Shapes several entries share.
+export const mobilePattern = /^1[3-9]\d{9}$/
+const mobile = p.text(11, {
+  pattern: mobilePattern,
+  invalid: '手机号码格式不正确',
+  tooLong: '手机号码格式不正确',
+})
+const smsCode = p.text(16)
+/** Passwords are taken as typed (not trimmed); the rules of each entry apply in the service. */
+const password = p.optionalText(64, { raw: true })
+export const maxStudentsPerBatch = 100
+export const maxStudentsPerClass = 150
+const studentName = p.name(20, {
+  missing: '请输入学生姓名',
+  tooLong: (name) => `学生姓名不能超过20个字：${name}`,
+})
+const stuNo = p.optionalText(20, { tooLong: '学号不能超过20个字符' })
+const categoryTitle = p.name(10, { missing: '请输入分类名称', tooLong: '分类名称不能超过10个字' })
+const item = {
+  classifyId: p.optionalId('-1'),
+  name: p.name(10, { missing: '请输入指标名称', tooLong: '指标名称不能超过10个字' }),
+  icon: p.optionalText(500),
+  score: p.number({
+    min: 0,
+    minExclusive: true,
+    max: 100,
+    places: 1,
+    invalid: '分值须为大于0且不超过100的数字',
+    tooPrecise: '分值最多保留一位小数',
+  }),
+  praise: p.enum(['1', '-1']),
+} as const
+
 export const endpoints = {
-  getSeeionKey: { method: 'GET', path: '/evaluate/baseuser/getWXUserInfo', area: 'baseuser' },
-  BindQuickLogin: { method: 'GET', path: '/evaluate/baseuser/loginByUnionid', area: 'baseuser' },
-  registerUser: { method: 'POST', path: '/evaluate/baseuser/registerUser', area: 'baseuser' },
-  updateUser: { method: 'POST', path: '/evaluate/baseuser/updateUser', area: 'baseuser' },
-  addStuApi: { method: 'POST', path: '/evaluate/baseuser/addStu', area: 'baseuser' },
-  delStuApi: { method: 'POST', path: '/evaluate/baseuser/delUser', area: 'baseuser' },
-  getStuListApi: { method: 'POST', path: '/evaluate/baseuser/getClassStuList', area: 'baseuser' },
-  getUserInfoApi: { method: 'GET', path: '/evaluate/baseuser/getUserInfo', area: 'baseuser' },
-  loginByUnionidApi: { method: 'GET', path: '/evaluate/baseuser/loginByUnionid', area: 'baseuser' },
-  batchAddStuApi: { method: 'POST', path: '/evaluate/baseuser/batchAddStu', area: 'baseuser' },
-  inviteParentApi: { method: 'POST', path: '/evaluate/baseuser/inviteParents', area: 'baseuser' },
-  getParentStuListApi: { method: 'GET', path: '/evaluate/baseuser/getParentStuList', area: 'baseuser' },
-  unbindParentApi: { method: 'POST', path: '/evaluate/baseuser/unbindParentStu', area: 'baseuser' },
-  getPhoneNumberApi: { method: 'POST', path: '/evaluate/baseuser/getWxPhoneNumber', area: 'baseuser' },
-  updateMobileApi: { method: 'POST', path: '/evaluate/baseuser/updateMobile', area: 'baseuser' },
-  joinClassApi: { method: 'POST', path: '/evaluate/baseuser/classAddTea', area: 'baseuser' },
-  exitClassApi: { method: 'POST', path: '/evaluate/baseuser/classDelTea', area: 'baseuser' },
-  getClassTeaListApi: { method: 'GET', path: '/evaluate/baseuser/getClassTeaList', area: 'baseuser' },
-  setPasswordApi: { method: 'POST', path: '/evaluate/baseuser/resetPasswordById', area: 'baseuser' },
-  getSafetyId: { method: 'GET', path: '/evaluate/baseuser/getSafetyId', area: 'baseuser' },
-  getMobileSmsCode: { method: 'GET', path: '/evaluate/baseuser/getMobileSmsCode', area: 'baseuser' },
-  loginBySmsCode: { method: 'GET', path: '/evaluate/baseuser/loginBySmsCode', area: 'baseuser' },
-  checkMobileSmsCode: { method: 'GET', path: '/evaluate/baseuser/checkMobileSmsCode', area: 'baseuser' },
-  loginByPassword: { method: 'GET', path: '/evaluate/baseuser/login', area: 'baseuser' },
-  resetPasswordByMobile: {
-    method: 'GET',
-    path: '/evaluate/baseuser/resetPasswordByMobile',
-    area: 'baseuser',
-  },
-  getUserInfoByMobile: { method: 'GET', path: '/evaluate/baseuser/getUserByMobile', area: 'baseuser' },
-  saveClassApi: { method: 'POST', path: '/evaluate/baseclass/saveClass', area: 'baseclass' },
-  getTeaClassListApi: { method: 'POST', path: '/evaluate/baseclass/getTeaClassList', area: 'baseclass' },
-  deleteClassApi: { method: 'POST', path: '/evaluate/baseclass/delClass', area: 'baseclass' },
-  getClassInfoApi: { method: 'GET', path: '/evaluate/baseclass/getClassInfo', area: 'baseclass' },
-  getClassInfoByCodeApi: { method: 'GET', path: '/evaluate/baseclass/getClassInfoByCode', area: 'baseclass' },
-  saveTypeClassifyApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateInfo/saveTypeClassify',
-    area: 'evaluateInfo',
-  },
-  getTypeClassifyApi: { method: 'GET', path: '/evaluate/evaluateInfo/getTypeClassify', area: 'evaluateInfo' },
-  saveCustomTypeApi: { method: 'POST', path: '/evaluate/evaluateInfo/saveCustomType', area: 'evaluateInfo' },
-  editCustomTypeApi: { method: 'POST', path: '/evaluate/evaluateInfo/editCustomType', area: 'evaluateInfo' },
-  getDefaultImgListApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateInfo/getDefaultImgList',
-    area: 'evaluateInfo',
-  },
-  getCustomTypeApi: { method: 'GET', path: '/evaluate/evaluateInfo/getCustomType', area: 'evaluateInfo' },
-  delCustomTypeApi: { method: 'POST', path: '/evaluate/evaluateInfo/delCustomType', area: 'evaluateInfo' },
-  insertEvaluateApi: { method: 'POST', path: '/evaluate/evaluateInfo/insertEvaluate', area: 'evaluateInfo' },
-  editTypeClassifyApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateInfo/editTypeClassify',
-    area: 'evaluateInfo',
-  },
-  delTypeClassifyApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateInfo/delTypeClassify',
-    area: 'evaluateInfo',
-  },
-  updateTypeSortApi: { method: 'POST', path: '/evaluate/evaluateInfo/updateTypeSort', area: 'evaluateInfo' },
-  getStuScoreInfoApi: { method: 'GET', path: '/evaluate/evaluateInfo/getStuScoreInfo', area: 'evaluateInfo' },
-  getStuBehaviorDetailsApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateInfo/getStuBehaviorDetails',
-    area: 'evaluateInfo',
-  },
-  getIndexDistributionApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateInfo/getIndexDistribution',
-    area: 'evaluateInfo',
-  },
-  getClassScoreApi: { method: 'GET', path: '/evaluate/evaluateInfo/getClassScore', area: 'evaluateInfo' },
-  getClassScoreRecordApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateInfo/getClassScoreRecord',
-    area: 'evaluateInfo',
-  },
-  getStuEvaListApi: { method: 'GET', path: '/evaluate/evaluateInfo/getStuEvaList', area: 'evaluateInfo' },
-  getClassStuRankApi: { method: 'GET', path: '/evaluate/evaluateInfo/getClassStuRank', area: 'evaluateInfo' },
-  getLackAttentionRankApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateInfo/getLackAttentionRank',
-    area: 'evaluateInfo',
-  },
-  getClassEvaDistributionApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateInfo/getClassEvaDistribution',
-    area: 'evaluateInfo',
-  },
-  multipleEvaluationApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateInfo/multipleEvaluation',
-    area: 'evaluateInfo',
-  },
-  getStuScoreTrendApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateInfo/getStuScoreTrend',
-    area: 'evaluateInfo',
-  },
-  saveEvaTextApi: { method: 'POST', path: '/evaluate/evaluateInfo/pictureEvaluation', area: 'evaluateInfo' },
-  saveEvaMultiApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateInfo/multipleEvaluation',
-    area: 'evaluateInfo',
-  },
-  deleteEvaluateApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateGroup/deleteEvaluate',
-    area: 'evaluateGroup',
-  },
-  getClassGroupRankApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateGroup/getClassGroupRank',
-    area: 'evaluateGroup',
-  },
-  getGroupScoreTopApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateGroup/getGroupScoreTop',
-    area: 'evaluateGroup',
-  },
-  saveGroupApi: { method: 'POST', path: '/evaluate/evaluateGroup/saveGroupScheme', area: 'evaluateGroup' },
-  getGroupApi: { method: 'GET', path: '/evaluate/evaluateGroup/getSchemeList', area: 'evaluateGroup' },
-  delGroupApi: { method: 'POST', path: '/evaluate/evaluateGroup/delScheme', area: 'evaluateGroup' },
-  editGroupApi: { method: 'POST', path: '/evaluate/evaluateGroup/editGroupScheme', area: 'evaluateGroup' },
-  saveGroupStuApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateGroup/saveNewGroupList',
-    area: 'evaluateGroup',
-  },
-  getGroupStuApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateGroup/getGroupStuByTeaId',
-    area: 'evaluateGroup',
-  },
-  delGroupStuApi: { method: 'POST', path: '/evaluate/evaluateGroup/delGroupByIds', area: 'evaluateGroup' },
-  delNewGroupApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateGroup/delNewGroupByClassId',
-    area: 'evaluateGroup',
-  },
-  getGroupEvaListApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateGroup/getGroupEvaList',
-    area: 'evaluateGroup',
-  },
-  saveGroupEvaApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateGroup/insertEvaluateGroup',
-    area: 'evaluateGroup',
-  },
-  deleteGroupEvaApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateGroup/removeGroupRecord',
-    area: 'evaluateGroup',
-  },
-  insertGroupByRecordIdsApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateGroup/insertGroupByRecordIds',
-    area: 'evaluateGroup',
-  },
-  getGroupScoreStatApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateGroup/getGroupScoreStat',
-    area: 'evaluateGroup',
-  },
-  getLabelPerformanceApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateGroup/getLabelPerformance',
-    area: 'evaluateGroup',
-  },
-  getGroupEvaClassifyProportionApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateGroup/getGroupEvaClassifyProportion',
-    area: 'evaluateGroup',
-  },
-  getGroupEvaRecordApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateGroup/getGroupEvaRecord',
-    area: 'evaluateGroup',
-  },
-  getGroupStuProgressiveStatApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateGroup/getGroupStuProgressiveStat',
-    area: 'evaluateGroup',
-  },
-  getTeaAwardApi: { method: 'GET', path: '/evaluate/evaluateAward/getTeaAward', area: 'evaluateAward' },
-  addAwardApi: { method: 'POST', path: '/evaluate/evaluateAward/addAward', area: 'evaluateAward' },
-  updateAwardApi: { method: 'POST', path: '/evaluate/evaluateAward/updateAward', area: 'evaluateAward' },
-  delAwardApi: { method: 'POST', path: '/evaluate/evaluateAward/delAward', area: 'evaluateAward' },
-  getStudentListApi: { method: 'GET', path: '/evaluate/evaluateAward/getStudentList', area: 'evaluateAward' },
-  redeemAwardApi: { method: 'POST', path: '/evaluate/evaluateAward/redeemAward', area: 'evaluateAward' },
-  getRedeemRecordApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateAward/getRedeemRecord',
-    area: 'evaluateAward',
-  },
-  cancelRedeemApi: { method: 'POST', path: '/evaluate/evaluateAward/cancelRedeem', area: 'evaluateAward' },
-  resetScoresApi: { method: 'POST', path: '/evaluate/evaluateAward/resetScores', area: 'evaluateAward' },
-  getResetScoresListApi: {
-    method: 'GET',
-    path: '/evaluate/evaluateAward/getResetScoresList',
-    area: 'evaluateAward',
-  },
-  cancelResetScoresApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateAward/cancelResetScores',
-    area: 'evaluateAward',
-  },
-  resetGroupScoresApi: {
-    method: 'POST',
-    path: '/evaluate/evaluateAward/resetGroupScores',
-    area: 'evaluateAward',
-  },
-  publishNoticeApi: { method: 'POST', path: '/evaluate/message/saveOrUpdate', area: 'message' },
-  getNoticeListApi: { method: 'GET', path: '/evaluate/message/pageList', area: 'message' },
-  getNoticeDetailApi: { method: 'GET', path: '/evaluate/message/view', area: 'message' },
-  confirmNoticeApi: { method: 'POST', path: '/evaluate/message/updateState', area: 'message' },
-  delNoticeApi: { method: 'POST', path: '/evaluate/message/delete', area: 'message' },
-  saveFeedbackApi: { method: 'POST', path: '/evaluate/useFeedback/saveOrUpdate', area: 'useFeedback' },
-  getSettingDetail: { method: 'GET', path: '/evaluate/assignment/getSettingDetail', area: 'assignment' },
-  getAssignmentList: { method: 'GET', path: '/evaluate/assignment/getList', area: 'assignment' },
-  getHomeworkStatus: { method: 'GET', path: '/evaluate/assignment/getSettingList', area: 'assignment' },
-  getStuList: { method: 'GET', path: '/evaluate/assignment/getStuList', area: 'assignment' },
-  getAssignmentDetail: {
-    method: 'GET',
-    path: '/evaluate/assignment/getAssignmentDetail',
-    area: 'assignment',
-  },
-  getAssignmentStuList: {
-    method: 'GET',
-    path: '/evaluate/assignment/getAssignmentStuList',
-    area: 'assignment',
-  },
-  stopAssignment: { method: 'GET', path: '/evaluate/assignment/stopAssignment', area: 'assignment' },
-  saveOrUpdateSetting: {
-    method: 'POST',
-    path: '/evaluate/assignment/saveOrUpdateSetting',
-    area: 'assignment',
-  },
-  saveOrUpdateAssignment: {
-    method: 'POST',
-    path: '/evaluate/assignment/saveOrUpdateAssignment',
-    area: 'assignment',
-  },
-  deleteSetting: { method: 'GET', path: '/evaluate/assignment/deleteSetting', area: 'assignment' },
-  deleteAssignment: { method: 'GET', path: '/evaluate/assignment/deleteAssignment', area: 'assignment' },
-  updateStuState: { method: 'POST', path: '/evaluate/assignment/updateStuState', area: 'assignment' },
-  initTeaConfig: { method: 'GET', path: '/evaluate/assignment/checkTea', area: 'assignment' },
-  getHomeworkDetail: { method: 'GET', path: '/evaluate/assignment/getAssignmentDetail', area: 'assignment' },
-  getParentList: { method: 'GET', path: '/evaluate/activity/getParentList', area: 'activity' },
-  getStuNameApi: { method: 'POST', path: '/ai/chat-process', area: 'ai' },
-} as const satisfies Record<string, Endpoint>
+  // Accounts, students, parents and SMS codes
+  getSeeionKey: get('/evaluate/baseuser/getWXUserInfo', {
+    params: { code: p.optionalText(512) },
+    data: as<WechatIds>(),
+  }),
+  BindQuickLogin: get('/evaluate/baseuser/loginByUnionid', {
+    params: { unionid: p.text(128) },
+    data: as<Account[]>(),
+  }),
+  registerUser: post('/evaluate/baseuser/registerUser', {
+    params: {
+      mobile,
+      realname: p.name(20, { missing: '请输入您的姓名', tooLong: '姓名不能超过20个字' }),
+      openid: p.optionalText(128),
+      unionid: p.optionalText(128),
+    },
+    data: as<Account>(),
+  }),
+  updateUser: post('/evaluate/baseuser/updateUser'),
+  addStuApi: post('/evaluate/baseuser/addStu', {
+    auth: 'teacher',
+    params: { classId: p.id(), stuName: studentName, stuNo },
+    data: none,
+  }),
+  delStuApi: post('/evaluate/baseuser/delUser'),
+  getStuListApi: post('/evaluate/baseuser/getClassStuList', {
+    auth: 'teacher',
+    params: {
+      teaId: p.selfOrAbsent(),
+      classId: p.id(),
+      sort: p.enum(['pingyin', 'stuNo', 'praise', 'impro'], 'pingyin'),
+      ...p.paging(30),
+    },
+    data: as<Page<GridStudent>>(),
+  }),
+  getUserInfoApi: get('/evaluate/baseuser/getUserInfo', {
+    auth: true,
+    params: { id: p.selfOrAbsent() },
+    data: as<Account>(),
+  }),
+  loginByUnionidApi: get('/evaluate/baseuser/loginByUnionid', {
+    params: { unionid: p.text(128) },
+    data: as<Account[]>(),
+  }),
+  batchAddStuApi: post('/evaluate/baseuser/batchAddStu', {
+    auth: 'teacher',
+    params: {
+      classId: p.id(),
+      stu: p.list(
+        { stuName: studentName, stuNo },
+        maxStudentsPerBatch,
+        `每次最多添加${maxStudentsPerBatch}名学生`,
+      ),
+    },
+    /** The names that clash, as a text, when nothing was added; "" otherwise. */
+    data: as<string>(),
+  }),
+  inviteParentApi: post('/evaluate/baseuser/inviteParents', {
+    params: {
+      mobile,
+      stuName: p.name(20, { missing: '请输入学生姓名', tooLong: '学生姓名不能超过20个字' }),
+      relationType: p.optionalText(4),
+      classCode: p.optionalText(16),
+      parentName: p.optionalName(20, { tooLong: '姓名不能超过20个字' }),
+    },
+    data: as<SignedInAccount>(),
+  }),
+  getParentStuListApi: get('/evaluate/baseuser/getParentStuList', {
+    auth: true,
+    params: { parentId: p.id() },
+    data: as<BoundChild[]>(),
+  }),
+  unbindParentApi: post('/evaluate/baseuser/unbindParentStu', {
+    auth: 'parent',
+    params: { parentId: p.self(), stuId: p.id() },
+    data: none,
+  }),
+  getPhoneNumberApi: post('/evaluate/baseuser/getWxPhoneNumber'),
+  updateMobileApi: post('/evaluate/baseuser/updateMobile', {
+    auth: true,
+    params: { id: p.self(), mobile },
+    data: none,
+  }),
+  joinClassApi: post('/evaluate/baseuser/classAddTea', {
+    auth: 'teacher',
+    params: { teaId: p.self(), classCode: p.text(16), classId: p.optionalId() },
+    data: none,
+  }),
+  exitClassApi: post('/evaluate/baseuser/classDelTea', {
+    auth: 'teacher',
+    params: { teaId: p.self(), classId: p.id() },
+    data: none,
+  }),
+  getClassTeaListApi: get('/evaluate/baseuser/getClassTeaList', {
+    auth: 'teacher',
+    params: { classId: p.id() },
+    data: as<ClassTeacher[]>(),
+  }),
+  setPasswordApi: post('/evaluate/baseuser/resetPasswordById', {
+    auth: true,
+    params: { id: p.self(), password, repeatPassword: password },
+    data: none,
+  }),
+  getSafetyId: get('/evaluate/baseuser/getSafetyId', { params: {}, data: as<string>() }),
+  getMobileSmsCode: get('/evaluate/baseuser/getMobileSmsCode', {
+    params: { guid: p.text(64), mobile, guidEncrypted: p.text(64) },
+    data: none,
+  }),
+  loginBySmsCode: get('/evaluate/baseuser/loginBySmsCode', {
+    params: { mobile, smsCode, userType: p.optionalText(4) },
+    data: as<SignedInAccount[]>(),
+  }),
+  checkMobileSmsCode: get('/evaluate/baseuser/checkMobileSmsCode', {
+    params: { mobile, smsCode },
+    data: none,
+  }),
+  loginByPassword: get('/evaluate/baseuser/login', {
+    params: { mobile, password, userType: p.optionalText(4) },
+    data: as<SignedInAccount[]>(),
+  }),
+  resetPasswordByMobile: get('/evaluate/baseuser/resetPasswordByMobile', {
+    params: { mobile, smsCode, password, repeatPassword: password },
+    data: none,
+  }),
+  getUserInfoByMobile: get('/evaluate/baseuser/getUserByMobile', {
+    params: { mobile: p.text(32) },
+    data: as<Account[]>(),
+  }),
+
+  // Classes
+  saveClassApi: post('/evaluate/baseclass/saveClass', {
+    auth: 'teacher',
+    params: {
+      creatorId: p.self(),
+      id: p.optionalId(),
+      className: p.name(10, { missing: '请输入班级名称', tooLong: '班级名称不能超过10个字' }),
+    },
+    data: as<ClassRecord>(),
+  }),
+  getTeaClassListApi: post('/evaluate/baseclass/getTeaClassList', {
+    auth: 'teacher',
+    params: { teaId: p.self(), ...p.paging() },
+    data: as<Page<ClassRecord>>(),
+  }),
+  deleteClassApi: post('/evaluate/baseclass/delClass', {
+    auth: 'teacher',
+    params: { ids: p.ids() },
+    data: none,
+  }),
+  getClassInfoApi: get('/evaluate/baseclass/getClassInfo', {
+    auth: 'teacher',
+    params: { id: p.optionalId(), classId: p.optionalId() },
+    data: as<ClassRecord>(),
+  }),
+  getClassInfoByCodeApi: get('/evaluate/baseclass/getClassInfoByCode', {
+    params: { classCode: p.text(16) },
+    data: as<ClassRecord>(),
+  }),
+
+  // Evaluation items, evaluations, student and class reports
+  saveTypeClassifyApi: post('/evaluate/evaluateInfo/saveTypeClassify', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), title: categoryTitle },
+    data: as<CategoryRecord>(),
+  }),
+  getTypeClassifyApi: get('/evaluate/evaluateInfo/getTypeClassify', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent() },
+    data: as<CategoryRecord[]>(),
+  }),
+  saveCustomTypeApi: post('/evaluate/evaluateInfo/saveCustomType', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), ...item },
+    data: as<{ id: Id }>(),
+  }),
+  editCustomTypeApi: post('/evaluate/evaluateInfo/editCustomType', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), id: p.id(), ...item },
+    data: none,
+  }),
+  getDefaultImgListApi: get('/evaluate/evaluateInfo/getDefaultImgList', {
+    auth: 'teacher',
+    params: {},
+    data: as<DefaultIcon[]>(),
+  }),
+  getCustomTypeApi: get('/evaluate/evaluateInfo/getCustomType', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), classifyId: p.optionalId('-1') },
+    data: as<ItemRecord[]>(),
+  }),
+  delCustomTypeApi: post('/evaluate/evaluateInfo/delCustomType', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), ids: p.optionalIds(), id: p.optionalIds() },
+    data: none,
+  }),
+  insertEvaluateApi: post('/evaluate/evaluateInfo/insertEvaluate', {
+    auth: 'teacher',
+    params: {
+      teaId: p.self(),
+      classId: p.id(),
+      evaluateTypeId: p.id(),
+      students: p.list({ stuId: p.id() }, maxIdsPerRequest),
+    },
+    data: as<{ ids: Id[] }>(),
+  }),
+  editTypeClassifyApi: post('/evaluate/evaluateInfo/editTypeClassify', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), id: p.id(), title: categoryTitle },
+    data: none,
+  }),
+  delTypeClassifyApi: post('/evaluate/evaluateInfo/delTypeClassify', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), id: p.id() },
+    data: none,
+  }),
+  updateTypeSortApi: post('/evaluate/evaluateInfo/updateTypeSort', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), sortType: p.enum(['item', 'classify'], 'item'), ids: p.ids() },
+    data: none,
+  }),
+  getStuScoreInfoApi: get('/evaluate/evaluateInfo/getStuScoreInfo'),
+  getStuBehaviorDetailsApi: get('/evaluate/evaluateInfo/getStuBehaviorDetails'),
+  getIndexDistributionApi: get('/evaluate/evaluateInfo/getIndexDistribution'),
+  getClassScoreApi: get('/evaluate/evaluateInfo/getClassScore'),
+  getClassScoreRecordApi: get('/evaluate/evaluateInfo/getClassScoreRecord'),
+  getStuEvaListApi: get('/evaluate/evaluateInfo/getStuEvaList'),
+  getClassStuRankApi: get('/evaluate/evaluateInfo/getClassStuRank'),
+  getLackAttentionRankApi: get('/evaluate/evaluateInfo/getLackAttentionRank'),
+  getClassEvaDistributionApi: get('/evaluate/evaluateInfo/getClassEvaDistribution'),
+  multipleEvaluationApi: post('/evaluate/evaluateInfo/multipleEvaluation'),
+  getStuScoreTrendApi: get('/evaluate/evaluateInfo/getStuScoreTrend'),
+  saveEvaTextApi: post('/evaluate/evaluateInfo/pictureEvaluation'),
+  saveEvaMultiApi: post('/evaluate/evaluateInfo/multipleEvaluation'),
+
+  // Groups, group evaluations, withdrawal of evaluations, group reports
+  deleteEvaluateApi: post('/evaluate/evaluateGroup/deleteEvaluate', {
+    auth: 'teacher',
+    params: { ids: p.ids() },
+    data: as<{ deleted: number }>(),
+  }),
+  getClassGroupRankApi: get('/evaluate/evaluateGroup/getClassGroupRank'),
+  getGroupScoreTopApi: get('/evaluate/evaluateGroup/getGroupScoreTop'),
+  saveGroupApi: post('/evaluate/evaluateGroup/saveGroupScheme'),
+  getGroupApi: get('/evaluate/evaluateGroup/getSchemeList', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), classId: p.id() },
+    data: as<GroupScheme[]>(),
+  }),
+  delGroupApi: post('/evaluate/evaluateGroup/delScheme'),
+  editGroupApi: post('/evaluate/evaluateGroup/editGroupScheme'),
+  saveGroupStuApi: post('/evaluate/evaluateGroup/saveNewGroupList'),
+  getGroupStuApi: get('/evaluate/evaluateGroup/getGroupStuByTeaId'),
+  delGroupStuApi: post('/evaluate/evaluateGroup/delGroupByIds'),
+  delNewGroupApi: post('/evaluate/evaluateGroup/delNewGroupByClassId'),
+  getGroupEvaListApi: get('/evaluate/evaluateGroup/getGroupEvaList'),
+  saveGroupEvaApi: post('/evaluate/evaluateGroup/insertEvaluateGroup'),
+  deleteGroupEvaApi: post('/evaluate/evaluateGroup/removeGroupRecord'),
+  insertGroupByRecordIdsApi: post('/evaluate/evaluateGroup/insertGroupByRecordIds', {
+    auth: 'teacher',
+    params: { classId: p.id(), schemeId: p.id(), recordIds: p.ids() },
+    data: as<{ linked: number }>(),
+  }),
+  getGroupScoreStatApi: get('/evaluate/evaluateGroup/getGroupScoreStat'),
+  getLabelPerformanceApi: get('/evaluate/evaluateGroup/getLabelPerformance'),
+  getGroupEvaClassifyProportionApi: get('/evaluate/evaluateGroup/getGroupEvaClassifyProportion'),
+  getGroupEvaRecordApi: get('/evaluate/evaluateGroup/getGroupEvaRecord'),
+  getGroupStuProgressiveStatApi: get('/evaluate/evaluateGroup/getGroupStuProgressiveStat'),
+
+  // Rewards, redemptions and score resets
+  getTeaAwardApi: get('/evaluate/evaluateAward/getTeaAward'),
+  addAwardApi: post('/evaluate/evaluateAward/addAward'),
+  updateAwardApi: post('/evaluate/evaluateAward/updateAward'),
+  delAwardApi: post('/evaluate/evaluateAward/delAward'),
+  getStudentListApi: get('/evaluate/evaluateAward/getStudentList'),
+  redeemAwardApi: post('/evaluate/evaluateAward/redeemAward'),
+  getRedeemRecordApi: get('/evaluate/evaluateAward/getRedeemRecord'),
+  cancelRedeemApi: post('/evaluate/evaluateAward/cancelRedeem'),
+  resetScoresApi: post('/evaluate/evaluateAward/resetScores'),
+  getResetScoresListApi: get('/evaluate/evaluateAward/getResetScoresList'),
+  cancelResetScoresApi: post('/evaluate/evaluateAward/cancelResetScores'),
+  resetGroupScoresApi: post('/evaluate/evaluateAward/resetGroupScores'),
+
+  // Notices
+  publishNoticeApi: post('/evaluate/message/saveOrUpdate'),
+  getNoticeListApi: get('/evaluate/message/pageList', {
+    auth: true,
+    params: {
+      teaId: p.selfOrAbsent(),
+      selectType: p.optionalText(8),
+      classId: p.optionalText(16),
+      stuId: p.optionalText(16),
+      messageStatus: p.optionalText(8),
+      ...p.paging(),
+    },
+    // Nothing can be published yet: the rows' shape comes with publishing.
+    data: as<Page<any>>(),
+  }),
+  getNoticeDetailApi: get('/evaluate/message/view'),
+  confirmNoticeApi: post('/evaluate/message/updateState'),
+  delNoticeApi: post('/evaluate/message/delete'),
+
+  // Feedback
+  saveFeedbackApi: post('/evaluate/useFeedback/saveOrUpdate'),
+
+  // Homework
+  getSettingDetail: get('/evaluate/assignment/getSettingDetail'),
+  getAssignmentList: get('/evaluate/assignment/getList'),
+  getHomeworkStatus: get('/evaluate/assignment/getSettingList'),
+  getStuList: get('/evaluate/assignment/getStuList'),
+  getAssignmentDetail: get('/evaluate/assignment/getAssignmentDetail'),
+  getAssignmentStuList: get('/evaluate/assignment/getAssignmentStuList'),
+  stopAssignment: get('/evaluate/assignment/stopAssignment'),
+  saveOrUpdateSetting: post('/evaluate/assignment/saveOrUpdateSetting'),
+  saveOrUpdateAssignment: post('/evaluate/assignment/saveOrUpdateAssignment'),
+  deleteSetting: get('/evaluate/assignment/deleteSetting'),
+  deleteAssignment: get('/evaluate/assignment/deleteAssignment'),
+  updateStuState: post('/evaluate/assignment/updateStuState'),
+  initTeaConfig: get('/evaluate/assignment/checkTea'),
+  getHomeworkDetail: get('/evaluate/assignment/getAssignmentDetail'),
+
+  // Activity records of a student
+  getParentList: get('/evaluate/activity/getParentList'),
+
+  // Recognition of names on a photo (its own address)
+  getStuNameApi: post('/ai/chat-process'),
+} satisfies Record<string, Endpoint<any, unknown, Auth>>
 
 export type EndpointName = keyof typeof endpoints
 
 export const endpointNames = Object.keys(endpoints) as EndpointName[]
+
+/** The parameter shape of an entry. */
+export type ShapeOf<N extends EndpointName> = (typeof endpoints)[N]['params']
+/** What the service's handler of an entry receives. */
+export type ParamsOf<N extends EndpointName> = Values<ShapeOf<N>>
+/** What a caller of an entry sends. */
+export type InputOf<N extends EndpointName> = Input<ShapeOf<N>>
+/** Who may call an entry. */
+export type AuthOf<N extends EndpointName> = (typeof endpoints)[N]['auth']
+/** The type of an entry's reply `data`. */
+export type DataOf<N extends EndpointName> = (typeof endpoints)[N]['data']
 
 /** Distinct method + path pairs (several names share one path). */
 export function endpointRoutes(): { method: HttpMethod; path: string; names: EndpointName[] }[] {

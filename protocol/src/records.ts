@@ -30,6 +30,9 @@ export interface Account {
   unionid?: string
 }
 
+/** An account as a sign-in answers it: always with a token. */
+export type SignedInAccount = Account & { token: string }
+
 export interface ClassRecord {
   id: Id
   className: string
@@ -47,6 +50,13 @@ export interface ChildRecord {
   stuNo?: string
   avatar?: string
   relationName?: string
+}
+
+/** A child of a parent as the service answers it: every field present. */
+export interface BoundChild extends ChildRecord {
+  stuNo: string
+  avatar: string
+  relationName: string
 }
 
 export interface Student {
@@ -99,4 +109,60 @@ export interface EvaluationDetail {
   createTime: string
   content?: string
   imgs?: string
+}
+
+/** A student as the class grid shows them. */
+export interface GridStudent {
+  id: Id
+  realname: string
+  stuNo: string
+  avatar: string
+  pinyinFirst: string
+  praiseScore: number
+  improveScore: number
+  iconCount: number
+  iconType: number
+}
+
+/** A teacher of a class; `isCreator` 1 for its creator. */
+export interface ClassTeacher {
+  id: Id
+  realname: string
+  mobile: string
+  avatar: string
+  isCreator: number
+}
+
+export interface CategoryRecord {
+  id: Id
+  title: string
+  sort: number
+}
+
+export interface ItemRecord {
+  id: Id
+  /** A second identifier of the item (the app keys its grid by it): the same value as `id`. */
+  typeId: Id
+  classifyId: Id
+  name: string
+  /** Absolute address of the item's picture. */
+  icon: string
+  score: number
+  praise: 1 | -1
+  sort: number
+}
+
+export interface DefaultIcon {
+  name: string
+  url: string
+}
+
+export interface GroupScheme {
+  id: Id
+  schemeName: string
+}
+
+export interface WechatIds {
+  unionid: string
+  openid: string
 }

@@ -9,9 +9,11 @@ import type { Config } from './config.ts'
 import { createDb, migrateToLatest, type Db } from './db/index.ts'
 import { installCors } from './http/cors.ts'
 import { stubRemainingEndpoints, type EndpointRegistry } from './http/endpoint.ts'
+import { installJsonBody } from './http/body.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/logging.ts'
 import { installStatic } from './http/static.ts'
+import { smsOutbox } from './dev/smsOutbox.ts'
 import { webPages } from './web/pages.ts'
 
 export interface BuildOptions {
@@ -58,6 +60,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandling(app)
   installCors(app)
 
+  installJsonBody(app)
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: config.uploadMaxFiles, fields: 100, parts: 120 },
@@ -66,6 +69,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(rateLimit, { global: false })
 
   await registerAreas(app)
+  if (config.smsOutbox) await app.register(smsOutbox)
   await app.register(stubRemainingEndpoints)
   await app.register(webPages)
   await installStatic(app, config)

@@ -3,7 +3,7 @@ export { loadConfig, settingsHelp, type Config } from './config.ts'
 export { createDb, databaseKind, migrateToLatest, type Db } from './db/index.ts'
 export * from './time.ts'
 export { ok, refuse, Refusal, messages } from './http/envelope.ts'
-export { defineEndpoint, stubbedEndpoints, type AuthedContext, type OpenContext } from './http/endpoint.ts'
+export { defineEndpoint, stubbedEndpoints, type Context, type EndpointOptions } from './http/endpoint.ts'
 export * from './http/params.ts'
 export {
   accountByToken,

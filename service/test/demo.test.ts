@@ -13,7 +13,7 @@ describe('demo school', () => {
     expect(await fillDemoSchool(t.db, 'Asia/Shanghai')).toBe(true)
     const { teacher, parent } = demoAccounts
     const signIn = await t.api.call('loginByPassword', { mobile: teacher.mobile, password: teacher.password })
-    const tea = signIn.data.find((a: { userType: number }) => a.userType === 1)
+    const [tea] = signIn.data.filter((a: { userType: number }) => a.userType === 1)
     const classes = await t.api.call('getTeaClassListApi', { teaId: tea.id, page: 1, limit: 100 }, tea)
     expect(classes.data.rows.map((c: { stuCount: number }) => c.stuCount).sort()).toEqual([30, 45])
 

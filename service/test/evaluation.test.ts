@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDefaultItems } from '../src/areas/evaluateInfo/items.ts'
-import { levelIcons } from '../src/areas/evaluateInfo/roster.ts'
+import { levelIcons } from '../src/areas/baseuser/students.ts'
 import { testApp, type TestApp } from './kit/app.ts'
 import type { SeededAccount } from './kit/seed.ts'
 
@@ -119,9 +119,9 @@ describe('class students for the grid', () => {
       improveScore: 0,
       iconCount: 0,
     })
-    expect(afterReset.find((r: any) => r.realname === '单田芳').improveScore).toBe(1.5)
+    expect(afterReset.find((r: any) => r.realname === '单田芳')?.improveScore).toBe(1.5)
     await t.seed.revertReset(reset)
-    expect((await rows()).find((r: any) => r.realname === '张三').praiseScore).toBe(30)
+    expect((await rows()).find((r: any) => r.realname === '张三')?.praiseScore).toBe(30)
   })
 
   it('refuses a teacher who is not in the class and a teaId that is not the caller', async () => {

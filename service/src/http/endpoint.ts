@@ -1,10 +1,21 @@
-import { endpointNames, endpointRoutes, endpoints, type Envelope, type EndpointName } from '@lumiq/protocol'
+import {
+  endpointNames,
+  endpointRoutes,
+  endpoints,
+  fastifySchema,
+  ParamError,
+  parseParams,
+  type AuthOf,
+  type DataOf,
+  type EndpointName,
+  type Envelope,
+  type ParamsOf,
+} from '@lumiq/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import type { AccountRow, Db } from '../db/index.ts'
-import { accountByToken, type Caller } from '../areas/baseuser/accounts.ts'
-import { messages, refuse } from './envelope.ts'
-import { collectParams, type Params } from './params.ts'
+import { accountByToken, userTypes, type Caller } from '../areas/baseuser/accounts.ts'
+import { messages, Refusal, refuse } from './envelope.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,59 +36,46 @@ export interface EndpointRegistry {
 
 const routeKey = (method: string, path: string) => `${method} ${path}`
 
-export interface OpenContext {
-  params: Params
-  /** The parsed body as sent (for JSON bodies that are more than a flat record). */
-  body: unknown
-  caller: Caller | undefined
+/** What a handler receives: its parameters as the catalogue states them, already checked. */
+export interface Context<N extends EndpointName> {
+  params: ParamsOf<N>
+  caller: AuthOf<N> extends false ? Caller | undefined : Caller
+  account: AuthOf<N> extends false ? AccountRow | undefined : AccountRow
+  /** The database, or the request's transaction when the route asks for one. */
   db: Db
   config: Config
   req: FastifyRequest
   reply: FastifyReply
 }
 
-export interface AuthedContext extends OpenContext {
-  caller: Caller
-  account: AccountRow
-}
-
 export interface EndpointOptions {
-  /** Answer 401 unless the `token` header belongs to a live account. */
-  auth?: boolean
+  /** Run the handler in one transaction (its `db`); a refusal or error rolls it back. */
+  transaction?: boolean
   /** Per-route rate limit (the plugin is off unless a route asks). */
   rateLimit?: { max: number; timeWindow: number | string }
 }
-
-type Handler<C> = (ctx: C) => Promise<Envelope<unknown>>
 
 export function tokenOf(req: FastifyRequest): string {
   const t = req.headers.token
   return typeof t === 'string' ? t.trim() : ''
 }
 
+const roleTypes = { teacher: userTypes.teacher, parent: userTypes.parent } as const
+
 /**
- * Registers the handler of a catalogue entry at the entry's method and path. Names that share a path
- * share this one definition.
+ * Registers the handler of a catalogue entry at the entry's method and path. The entry decides who may
+ * call (401 without a live token, "无权操作" for another role) and the parameters the handler gets
+ * (refusals such as "参数错误：缺少 classId" come from their shapes). Names that share a path share
+ * this one definition.
  */
-export function defineEndpoint(
+export function defineEndpoint<N extends EndpointName>(
   app: FastifyInstance,
-  name: EndpointName,
-  opts: EndpointOptions & { auth: true },
-  handler: Handler<AuthedContext>,
-): void
-export function defineEndpoint(
-  app: FastifyInstance,
-  name: EndpointName,
-  opts: EndpointOptions,
-  handler: Handler<OpenContext>,
-): void
-export function defineEndpoint(
-  app: FastifyInstance,
-  name: EndpointName,
-  opts: EndpointOptions,
-  handler: Handler<any>,
+  name: N,
+  handler: (ctx: Context<N>) => Promise<Envelope<DataOf<N>>>,
+  opts: EndpointOptions = {},
 ): void {
-  const { method, path } = endpoints[name]
+  const entry = endpoints[name]
+  const { method, path, auth } = entry
   const key = routeKey(method, path)
   const registry = app.endpointRegistry
   if (registry.defined.has(key)) throw new Error(`${name}: ${key} is already defined`)
@@ -86,22 +84,35 @@ export function defineEndpoint(
   app.route({
     method,
     url: path,
+    // The schema describes the entry; the refusals come from the shapes below, in the catalogue's words.
+    schema: fastifySchema(entry),
+    validatorCompiler: () => () => true,
     config: { endpoint: name, ...(opts.rateLimit ? { rateLimit: opts.rateLimit } : {}) },
     handler: async (req, reply) => {
       const token = tokenOf(req)
       const account = token ? await accountByToken(app.db, token) : undefined
-      const caller = account ? { account, token } : undefined
-      if (opts.auth && !caller) return refuse(messages.loginExpired, 401)
-      return handler({
-        params: collectParams(req.query, req.body),
-        body: req.body,
-        caller,
-        account: caller?.account,
-        db: app.db,
-        config: app.config,
-        req,
-        reply,
-      })
+      if (auth && !account) return refuse(messages.loginExpired, 401)
+      if (typeof auth === 'string' && account?.userType !== roleTypes[auth]) return refuse(messages.forbidden)
+      let params: ParamsOf<N>
+      try {
+        params = parseParams(entry.params, [req.query, req.body], account?.id) as ParamsOf<N>
+      } catch (err) {
+        if (err instanceof ParamError) throw new Refusal(err.message)
+        throw err
+      }
+      const ctx = (db: Db) =>
+        ({
+          params,
+          caller: account ? { account, token } : undefined,
+          account,
+          db,
+          config: app.config,
+          req,
+          reply,
+        }) as Context<N>
+      return opts.transaction
+        ? app.db.transaction().execute((trx) => handler(ctx(trx)))
+        : handler(ctx(app.db))
     },
   })
 }

@@ -1,5 +1,5 @@
 /** Registration, sign-in by password or SMS code, phone binding and passwords. */
-import type { Account } from '@lumiq/protocol'
+import type { Account, SignedInAccount } from '@lumiq/protocol'
 import type { AccountRow, Db } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
@@ -19,23 +19,14 @@ import { addressOf, hasClientCookie, hasFreshProof, recordProof, requirePhonePro
 import { checkSmsCode, requireMobile } from './sms.ts'
 import { bindParent } from './students.ts'
 
-export const maxRealname = 20
-
-function checkedName(raw: string, missing: string): string {
-  const name = raw.trim()
-  if (!name) throw new Refusal(missing)
-  if ([...name].length > maxRealname) throw new Refusal(`姓名不能超过${maxRealname}个字`)
-  return name
-}
-
 /** Roles asked for by `userType`: -1 (or nothing) means teacher and parent. */
 function roleFilter(userType: string | undefined): (row: AccountRow) => boolean {
   const t = Number(userType)
   return t === userTypes.teacher || t === userTypes.parent ? (row) => row.userType === t : () => true
 }
 
-async function withNewTokens(db: Db, rows: AccountRow[]): Promise<Account[]> {
-  const out: Account[] = []
+async function withNewTokens(db: Db, rows: AccountRow[]): Promise<SignedInAccount[]> {
+  const out: SignedInAccount[] = []
   for (const row of rows) out.push({ ...toAccountRecord(row), token: await issueToken(db, row.id) })
   return out
 }
@@ -52,7 +43,7 @@ export async function loginByPassword(
   password: string,
   userType: string | undefined,
   client: string,
-): Promise<Account[]> {
+): Promise<SignedInAccount[]> {
   const mobile = requireMobile(mobileIn)
   if (!password) throw new Refusal('请输入密码')
   const tooMany = '密码错误次数过多，请15分钟后再试或使用验证码登录'
@@ -90,7 +81,7 @@ export async function loginBySmsCode(
   smsCode: string,
   userType: string | undefined,
   client: string,
-): Promise<Account[]> {
+): Promise<SignedInAccount[]> {
   const mobile = requireMobile(mobileIn)
   await checkSmsCode(db, mobile, smsCode, client)
   const rows = (await accountsByMobile(db, mobile)).filter(roleFilter(userType))
@@ -106,12 +97,12 @@ export interface TeacherRegistration {
 }
 
 /**
- * A new teacher account for a number this client proved by SMS, with the default item set. A union id
- * is bound only when this client proved it by a WeChat exchange.
+ * A new teacher account for a number this client proved by SMS, with the default item set (run it in one
+ * transaction). A union id is bound only when this client proved it by a WeChat exchange.
  */
 export async function registerTeacher(db: Db, input: TeacherRegistration, client: string): Promise<Account> {
   const mobile = requireMobile(input.mobile)
-  const realname = checkedName(input.realname, '请输入您的姓名')
+  const realname = input.realname
   await requirePhoneProof(db, mobile, client)
   const existing = (await accountsByMobile(db, mobile)).find((r) => r.userType === userTypes.teacher)
   if (existing) throw new Refusal('该手机号已注册教师账号，请直接登录')
@@ -151,7 +142,11 @@ export interface ParentRegistration {
  * Binds the parent of a proved number to the student of that name in the class of the code, creating
  * the parent account when the number has none. Answers the parent account with a fresh token.
  */
-export async function registerParent(db: Db, input: ParentRegistration, client: string): Promise<Account> {
+export async function registerParent(
+  db: Db,
+  input: ParentRegistration,
+  client: string,
+): Promise<SignedInAccount> {
   const mobile = requireMobile(input.mobile)
   const stuName = input.stuName.trim()
   if (!stuName) throw new Refusal('请输入学生姓名')
@@ -181,8 +176,9 @@ export async function registerParent(db: Db, input: ParentRegistration, client: 
 
   let parent = (await accountsByMobile(db, mobile)).find((r) => r.userType === userTypes.parent)
   if (!parent) {
+    if (!input.parentName.trim()) throw new Refusal('请输入姓名')
     parent = await createAccount(db, {
-      realname: checkedName(input.parentName, '请输入姓名'),
+      realname: input.parentName.trim(),
       mobile,
       userType: userTypes.parent,
     })
@@ -271,10 +267,8 @@ export async function revokeAllTokens(db: Db, accountId: number): Promise<void> 
     .execute()
 }
 
-/** Marks a teacher or parent account deleted and revokes all its tokens. */
+/** Marks a teacher or parent account deleted and revokes all its tokens (run it in one transaction). */
 export async function deleteOwnAccount(db: Db, accountId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('accounts').set({ deletedAt: nowMs() }).where('id', '=', accountId).execute()
-    await revokeAllTokens(trx, accountId)
-  })
+  await db.updateTable('accounts').set({ deletedAt: nowMs() }).where('id', '=', accountId).execute()
+  await revokeAllTokens(db, accountId)
 }

@@ -1,31 +1,72 @@
 import type { FastifyInstance } from 'fastify'
 import { defineEndpoint } from '../../http/endpoint.ts'
-import { ok, refuse, messages } from '../../http/envelope.ts'
-import { requireId, requireText } from '../../http/params.ts'
+import { ok, Refusal, messages } from '../../http/envelope.ts'
+import { paging } from '../../http/params.ts'
+import { classTeachers, exitClass, joinClassByCode } from '../baseclass/classes.ts'
 import { lookupByMobile, lookupByUnionid, noSuchUser, samePerson } from './accounts.ts'
 import { clientOf, installClientCookie } from './proofs.ts'
 import { signinRoutes } from './signinRoutes.ts'
-import { parentChildren } from './students.ts'
+import { addOneStudent, addStudents, parentChildren, studentPage } from './students.ts'
 
+const tx = { transaction: true }
+
+/** Routes of /evaluate/baseuser/: accounts, students, parents, and a teacher's part in a class. */
 export default async function baseuserRoutes(app: FastifyInstance): Promise<void> {
   installClientCookie(app)
-  defineEndpoint(app, 'getUserInfoByMobile', {}, async ({ params, caller, db, req }) => {
-    const accounts = await lookupByMobile(db, requireText(params, 'mobile'), caller, clientOf(req))
-    return accounts.length ? ok(accounts) : refuse(noSuchUser)
+
+  defineEndpoint(app, 'getUserInfoByMobile', async ({ params, caller, db, req }) => {
+    const accounts = await lookupByMobile(db, params.mobile, caller, clientOf(req))
+    if (!accounts.length) throw new Refusal(noSuchUser)
+    return ok(accounts)
   })
 
   // Also serves loginByUnionidApi (same path).
-  defineEndpoint(app, 'BindQuickLogin', {}, async ({ params, caller, db, req }) => {
-    const accounts = await lookupByUnionid(db, requireText(params, 'unionid'), caller, clientOf(req))
-    return accounts.length ? ok(accounts) : refuse(noSuchUser)
+  defineEndpoint(app, 'BindQuickLogin', async ({ params, caller, db, req }) => {
+    const accounts = await lookupByUnionid(db, params.unionid, caller, clientOf(req))
+    if (!accounts.length) throw new Refusal(noSuchUser)
+    return ok(accounts)
   })
 
-  defineEndpoint(app, 'getParentStuListApi', { auth: true }, async ({ params, account, db }) => {
-    const parentId = requireId(params, 'parentId')
-    if (parentId !== account.id && !(await samePerson(db, account, parentId)))
-      return refuse(messages.forbidden)
-    return ok(await parentChildren(db, parentId))
+  // The caller's own children, or those of the caller's other account of the same number.
+  defineEndpoint(app, 'getParentStuListApi', async ({ params, account, db }) => {
+    if (params.parentId !== account.id && !(await samePerson(db, account, params.parentId)))
+      throw new Refusal(messages.forbidden)
+    return ok(await parentChildren(db, params.parentId))
   })
+
+  defineEndpoint(app, 'getStuListApi', async ({ params, account, db }) =>
+    ok(await studentPage(db, account.id, params.classId, params.sort, paging(params))),
+  )
+
+  defineEndpoint(
+    app,
+    'addStuApi',
+    async ({ params, account, db }) =>
+      ok(await addOneStudent(db, account.id, params.classId, params), '添加成功'),
+    tx,
+  )
+
+  defineEndpoint(
+    app,
+    'batchAddStuApi',
+    async ({ params, account, db }) => {
+      const { duplicates } = await addStudents(db, account.id, params.classId, params.stu)
+      return duplicates ? ok(duplicates, '存在重复姓名') : ok('', '添加成功')
+    },
+    tx,
+  )
+
+  defineEndpoint(app, 'joinClassApi', async ({ params, account, db }) =>
+    ok(await joinClassByCode(db, account.id, params.classCode, params.classId), '加入成功'),
+  )
+
+  defineEndpoint(app, 'exitClassApi', async ({ params, account, db }) =>
+    ok(await exitClass(db, account, params.classId), '退出成功'),
+  )
+
+  defineEndpoint(app, 'getClassTeaListApi', async ({ params, account, db }) =>
+    ok(await classTeachers(db, params.classId, account)),
+  )
 
   signinRoutes(app)
 }

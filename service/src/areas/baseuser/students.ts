@@ -1,7 +1,11 @@
-import type { ChildRecord } from '@lumiq/protocol'
+/** Students: their names' initials, the class grid, adding them, and their parents' bindings. */
+import { maxStudentsPerClass, type BoundChild, type GridStudent } from '@lumiq/protocol'
 import { pinyin } from 'pinyin-pro'
 import type { AccountRow, Db } from '../../db/index.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { pageOf, type Paging } from '../../http/params.ts'
 import { nowMs } from '../../time.ts'
+import { ownClass, reachableClass } from '../baseclass/access.ts'
 import { userTypes } from './accounts.ts'
 
 /**
@@ -58,7 +62,7 @@ export async function bindParent(
 }
 
 /** The parent's children in live classes, in the order they were bound. */
-export async function parentChildren(db: Db, parentId: number): Promise<ChildRecord[]> {
+export async function parentChildren(db: Db, parentId: number): Promise<BoundChild[]> {
   const rows = await db
     .selectFrom('parentStudents as ps')
     .innerJoin('accounts as s', 's.id', 'ps.studentId')
@@ -87,4 +91,200 @@ export async function parentChildren(db: Db, parentId: number): Promise<ChildRec
     avatar: r.avatar ?? '',
     relationName: r.relationName,
   }))
+}
+
+export type StudentSort = 'pingyin' | 'stuNo' | 'praise' | 'impro'
+export const studentSorts: readonly StudentSort[] = ['pingyin', 'stuNo', 'praise', 'impro']
+
+/** Picture of a student without one, under the file server. */
+export const defaultStudentAvatar = 'aliba/avatar/default/default.png'
+
+/** Level icons of a praise total: 5 points a step; stars, then moons, suns and crowns. */
+export function levelIcons(praiseScore: number): { iconType: number; iconCount: number } {
+  const step = Math.floor(praiseScore / 5)
+  if (step <= 5) return { iconType: 1, iconCount: Math.max(0, step) }
+  if (step <= 10) return { iconType: 2, iconCount: step - 5 }
+  if (step <= 15) return { iconType: 3, iconCount: step - 10 }
+  return { iconType: 4, iconCount: Math.min(5, step - 15) }
+}
+
+/** Sums carry at most one decimal; float sums like 0.1 + 0.2 would not. */
+const tidy = (n: number) => Math.round(Number(n ?? 0) * 10) / 10
+
+const collator = new Intl.Collator('zh-CN')
+
+function stuNoKey(stuNo: string): number {
+  return /^\d+$/.test(stuNo) ? Number(stuNo) : Number.POSITIVE_INFINITY
+}
+
+function byPinyin(a: GridStudent, b: GridStudent): number {
+  return (
+    collator.compare(a.pinyinFirst, b.pinyinFirst) ||
+    collator.compare(a.realname, b.realname) ||
+    Number(a.id) - Number(b.id)
+  )
+}
+
+export const studentOrder: Record<StudentSort, (a: GridStudent, b: GridStudent) => number> = {
+  pingyin: byPinyin,
+  stuNo: (a, b) =>
+    stuNoKey(a.stuNo) - stuNoKey(b.stuNo) || collator.compare(a.stuNo, b.stuNo) || byPinyin(a, b),
+  praise: (a, b) => b.praiseScore - a.praiseScore || byPinyin(a, b),
+  impro: (a, b) => b.improveScore - a.improveScore || byPinyin(a, b),
+}
+
+/**
+ * Every student of the class with the points shown in the grid: the sums of the student's records
+ * made after the latest reset in force for that student.
+ */
+export async function classStudents(db: Db, classId: number): Promise<GridStudent[]> {
+  const rows = await db
+    .selectFrom('accounts as s')
+    .leftJoin('evaluationRecords as r', (join) =>
+      join.onRef('r.studentId', '=', 's.id').on((eb) =>
+        eb(
+          'r.createdAt',
+          '>',
+          eb.fn.coalesce(
+            eb
+              .selectFrom('scoreResetStudents as rs')
+              .innerJoin('scoreResets as z', 'z.id', 'rs.resetId')
+              .select((e) => e.fn.max('z.createdAt').as('m'))
+              .whereRef('rs.studentId', '=', 's.id')
+              .where('z.revertedAt', 'is', null),
+            eb.lit(-1),
+          ),
+        ),
+      ),
+    )
+    .select((eb) => [
+      's.id',
+      's.realname',
+      's.stuNo',
+      's.avatar',
+      's.pinyinFirst',
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number>(eb.case().when('r.praise', '=', 1).then(eb.ref('r.score')).else(0).end()),
+          eb.lit(0),
+        )
+        .as('praiseScore'),
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number>(eb.case().when('r.praise', '=', -1).then(eb.ref('r.score')).else(0).end()),
+          eb.lit(0),
+        )
+        .as('improveScore'),
+    ])
+    .where('s.classId', '=', classId)
+    .where('s.userType', '=', 2)
+    .where('s.deletedAt', 'is', null)
+    .groupBy(['s.id', 's.realname', 's.stuNo', 's.avatar', 's.pinyinFirst'])
+    .execute()
+  return rows.map((r) => {
+    const praiseScore = tidy(r.praiseScore)
+    return {
+      id: String(r.id),
+      realname: r.realname,
+      stuNo: r.stuNo ?? '',
+      avatar: r.avatar || defaultStudentAvatar,
+      pinyinFirst: r.pinyinFirst ?? '#',
+      praiseScore,
+      improveScore: tidy(r.improveScore),
+      ...levelIcons(praiseScore),
+    }
+  })
+}
+
+export async function studentPage(
+  db: Db,
+  teacherId: number,
+  classId: number,
+  sort: StudentSort,
+  p: Paging,
+): Promise<{ rows: GridStudent[]; total: number; page: number; page_count: number }> {
+  await reachableClass(db, classId, teacherId)
+  const all = (await classStudents(db, classId)).sort(studentOrder[sort])
+  return pageOf(all.slice(p.offset, p.offset + p.limit), all.length, p)
+}
+
+async function namesInClass(db: Db, classId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('accounts')
+    .select('realname')
+    .where('classId', '=', classId)
+    .where('userType', '=', userTypes.student)
+    .where('deletedAt', 'is', null)
+    .execute()
+  return rows.map((r) => r.realname)
+}
+
+/** Refuses when `adding` more students would take the class past its size. */
+function checkRoom(inClass: number, adding: number): void {
+  if (inClass + adding <= maxStudentsPerClass) return
+  const room = Math.max(0, maxStudentsPerClass - inClass)
+  throw new Refusal(
+    room
+      ? `每个班级最多${maxStudentsPerClass}名学生，本班还能添加${room}名`
+      : `每个班级最多${maxStudentsPerClass}名学生，本班已满`,
+  )
+}
+
+export interface NewStudent {
+  stuName: string
+  stuNo: string
+}
+
+const roster = '只有班级创建者可以添加学生'
+
+/**
+ * Students added by the class's creator, all or none (run it in one transaction). Names already in the
+ * class, or given twice, are answered with a text naming them (and nothing is added) so the teacher can
+ * tell them apart; a class holds at most 150 students.
+ */
+export async function addStudents(
+  db: Db,
+  teacherId: number,
+  classId: number,
+  list: NewStudent[],
+): Promise<{ duplicates: string }> {
+  if (!list.length) throw new Refusal('请输入学生姓名')
+  await ownClass(db, classId, teacherId, roster)
+  const names = await namesInClass(db, classId)
+  const existing = new Set(names)
+  const seen = new Set<string>()
+  const dup: string[] = []
+  for (const { stuName } of list) {
+    if ((existing.has(stuName) || seen.has(stuName)) && !dup.includes(stuName)) dup.push(stuName)
+    seen.add(stuName)
+  }
+  if (dup.length) {
+    return { duplicates: `姓名重复：${dup.join('、')}，请修改后再添加（如“${dup[0]}(大)”）` }
+  }
+  checkRoom(names.length, list.length)
+  const now = nowMs()
+  await db
+    .insertInto('accounts')
+    .values(
+      list.map((e) => ({
+        userType: userTypes.student,
+        realname: e.stuName,
+        stuNo: e.stuNo || null,
+        pinyinFirst: pinyinFirst(e.stuName),
+        classId,
+        createdAt: now,
+      })),
+    )
+    .execute()
+  return { duplicates: '' }
+}
+
+/** One student; a name already in the class is refused with a hint on telling them apart. */
+export async function addOneStudent(db: Db, teacherId: number, classId: number, student: NewStudent) {
+  const name = student.stuName
+  await ownClass(db, classId, teacherId, roster)
+  if ((await namesInClass(db, classId)).includes(name)) {
+    throw new Refusal(`班级里已有学生“${name}”，请换一个能区分的名字，如“${name}(大)”`)
+  }
+  await addStudents(db, teacherId, classId, [student])
 }

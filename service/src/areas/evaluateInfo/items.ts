@@ -1,27 +1,9 @@
 /** A teacher's evaluation items and their categories. */
+import type { CategoryRecord, ItemRecord } from '@lumiq/protocol'
 import type { Db } from '../../db/index.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
 import { defaultCategories, defaultIconDir, defaultIcons } from './defaults.ts'
-
-export interface CategoryRecord {
-  id: string
-  title: string
-  sort: number
-}
-
-export interface ItemRecord {
-  id: string
-  /** A second identifier of the item (the app keys its grid by it): the same value as `id`. */
-  typeId: string
-  classifyId: string
-  name: string
-  /** Absolute address of the item's picture. */
-  icon: string
-  score: number
-  praise: 1 | -1
-  sort: number
-}
 
 export interface ItemInput {
   classifyId: number | null
@@ -30,10 +12,6 @@ export interface ItemInput {
   score: number
   praise: 1 | -1
 }
-
-export const maxCategoryTitle = 10
-export const maxItemName = 10
-export const maxItemScore = 100
 
 /** Address of a stored icon: stored paths are under the file server, full addresses stay as they are. */
 export function iconUrl(icon: string, fileBase: string): string {
@@ -50,36 +28,6 @@ export function storedIcon(icon: string, fileBase: string): string {
   if (defaultIcons.some((d) => d.path === path)) return path
   if (/^https?:\/\/[^\s"'<>]+$/.test(v) && v.length <= 500) return v
   throw new Refusal('请选择图标')
-}
-
-export function checkedTitle(raw: string): string {
-  const title = raw.trim()
-  if (!title) throw new Refusal('请输入分类名称')
-  if ([...title].length > maxCategoryTitle) throw new Refusal(`分类名称不能超过${maxCategoryTitle}个字`)
-  return title
-}
-
-export function checkedItemName(raw: string): string {
-  const name = raw.trim()
-  if (!name) throw new Refusal('请输入指标名称')
-  if ([...name].length > maxItemName) throw new Refusal(`指标名称不能超过${maxItemName}个字`)
-  return name
-}
-
-/** A positive score with at most one decimal. */
-export function checkedScore(raw: string): number {
-  const n = Number(raw.trim())
-  if (!raw.trim() || !Number.isFinite(n) || n <= 0 || n > maxItemScore) {
-    throw new Refusal(`分值须为大于0且不超过${maxItemScore}的数字`)
-  }
-  if (Math.round(n * 10) !== n * 10) throw new Refusal('分值最多保留一位小数')
-  return n
-}
-
-export function checkedPraise(raw: string): 1 | -1 {
-  if (raw.trim() === '1') return 1
-  if (raw.trim() === '-1') return -1
-  throw new Refusal('参数错误：praise 无效')
 }
 
 export async function listCategories(db: Db, teacherId: number): Promise<CategoryRecord[]> {
@@ -117,8 +65,7 @@ async function nextSort(
   return Number(row?.m ?? 0) + 1
 }
 
-export async function createCategory(db: Db, teacherId: number, rawTitle: string): Promise<CategoryRecord> {
-  const title = checkedTitle(rawTitle)
+export async function createCategory(db: Db, teacherId: number, title: string): Promise<CategoryRecord> {
   const clash = await db
     .selectFrom('itemCategories')
     .select('id')
@@ -135,8 +82,7 @@ export async function createCategory(db: Db, teacherId: number, rawTitle: string
   return { id: String(row.id), title, sort }
 }
 
-export async function renameCategory(db: Db, teacherId: number, id: number, rawTitle: string): Promise<void> {
-  const title = checkedTitle(rawTitle)
+export async function renameCategory(db: Db, teacherId: number, id: number, title: string): Promise<void> {
   await ownCategory(db, teacherId, id)
   const clash = await db
     .selectFrom('itemCategories')
@@ -149,13 +95,14 @@ export async function renameCategory(db: Db, teacherId: number, id: number, rawT
   await db.updateTable('itemCategories').set({ title }).where('id', '=', id).execute()
 }
 
-/** Deletes a category; its items stay, without a category (they still show under "全部点评"). */
+/**
+ * Deletes a category (run it in one transaction); its items stay, without a category (they still show
+ * under "全部点评").
+ */
 export async function deleteCategory(db: Db, teacherId: number, id: number): Promise<void> {
   await ownCategory(db, teacherId, id)
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('evaluationItems').set({ classifyId: null }).where('classifyId', '=', id).execute()
-    await trx.deleteFrom('itemCategories').where('id', '=', id).execute()
-  })
+  await db.updateTable('evaluationItems').set({ classifyId: null }).where('classifyId', '=', id).execute()
+  await db.deleteFrom('itemCategories').where('id', '=', id).execute()
 }
 
 /** Items of a teacher, of one category or (null) all, in the teacher's order. */
@@ -214,15 +161,13 @@ export async function deleteItems(db: Db, teacherId: number, ids: number[]): Pro
   await db.deleteFrom('evaluationItems').where('id', 'in', ids).where('teacherId', '=', teacherId).execute()
 }
 
-/** Stores a new order: `ids` are the teacher's categories or items in the order wanted. */
+/** Stores a new order (run it in one transaction): `ids` are the teacher's categories or items in the order wanted. */
 export async function updateSort(
   db: Db,
   teacherId: number,
   kind: 'classify' | 'item',
   ids: number[],
 ): Promise<void> {
-  if (!ids.length) throw new Refusal('参数错误：缺少 ids')
-  if (new Set(ids).size !== ids.length) throw new Refusal('参数错误：ids 重复')
   const table = kind === 'classify' ? 'itemCategories' : 'evaluationItems'
   const owned = await db
     .selectFrom(table)
@@ -231,58 +176,57 @@ export async function updateSort(
     .where('id', 'in', ids)
     .execute()
   if (owned.length !== ids.length) throw new Refusal(messages.forbidden)
-  await db.transaction().execute(async (trx) => {
-    for (const [i, id] of ids.entries()) {
-      await trx
-        .updateTable(table)
-        .set({ sort: i + 1 })
-        .where('id', '=', id)
-        .execute()
-    }
-  })
+  for (const [i, id] of ids.entries()) {
+    await db
+      .updateTable(table)
+      .set({ sort: i + 1 })
+      .where('id', '=', id)
+      .execute()
+  }
 }
 
 export function listDefaultIcons(fileBase: string): { name: string; url: string }[] {
   return defaultIcons.map((d) => ({ name: d.name, url: fileBase + d.path }))
 }
 
-/** Gives a teacher the default categories and items, once: a teacher who has any keeps theirs. */
+/**
+ * Gives a teacher the default categories and items, once (run it in one transaction with the account):
+ * a teacher who has any keeps theirs.
+ */
 export async function createDefaultItems(db: Db, teacherId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const has = await trx
-      .selectFrom('itemCategories')
-      .select('id')
-      .where('teacherId', '=', teacherId)
-      .executeTakeFirst()
-    const hasItem = await trx
-      .selectFrom('evaluationItems')
-      .select('id')
-      .where('teacherId', '=', teacherId)
-      .executeTakeFirst()
-    if (has || hasItem) return
-    const now = nowMs()
-    let itemSort = 0
-    for (const [ci, cat] of defaultCategories.entries()) {
-      const c = await trx
-        .insertInto('itemCategories')
-        .values({ teacherId, title: cat.title, sort: ci + 1, createdAt: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await trx
-        .insertInto('evaluationItems')
-        .values(
-          cat.items.map((it) => ({
-            teacherId,
-            classifyId: c.id,
-            name: it.name,
-            icon: `${defaultIconDir}${it.slug}.png`,
-            score: it.score,
-            praise: it.praise,
-            sort: ++itemSort,
-            createdAt: now,
-          })),
-        )
-        .execute()
-    }
-  })
+  const has = await db
+    .selectFrom('itemCategories')
+    .select('id')
+    .where('teacherId', '=', teacherId)
+    .executeTakeFirst()
+  const hasItem = await db
+    .selectFrom('evaluationItems')
+    .select('id')
+    .where('teacherId', '=', teacherId)
+    .executeTakeFirst()
+  if (has || hasItem) return
+  const now = nowMs()
+  let itemSort = 0
+  for (const [ci, cat] of defaultCategories.entries()) {
+    const c = await db
+      .insertInto('itemCategories')
+      .values({ teacherId, title: cat.title, sort: ci + 1, createdAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('evaluationItems')
+      .values(
+        cat.items.map((it) => ({
+          teacherId,
+          classifyId: c.id,
+          name: it.name,
+          icon: `${defaultIconDir}${it.slug}.png`,
+          score: it.score,
+          praise: it.praise,
+          sort: ++itemSort,
+          createdAt: now,
+        })),
+      )
+      .execute()
+  }
 }
