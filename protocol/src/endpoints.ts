@@ -132,7 +132,7 @@ const item = {
 export const endpoints = {
   // Accounts, students, parents and SMS codes
   getSeeionKey: get('/evaluate/baseuser/getWXUserInfo', {
-    params: { code: p.optionalText(512) },
+    params: { code: p.optionalText(512), type: p.unused() },
     data: as<WechatIds>(),
   }),
   BindQuickLogin: get('/evaluate/baseuser/loginByUnionid', {
@@ -145,6 +145,8 @@ export const endpoints = {
       realname: p.name(20, { missing: '请输入您的姓名', tooLong: '姓名不能超过20个字' }),
       openid: p.optionalText(128),
       unionid: p.optionalText(128),
+      inviterId: p.unused(),
+      origin: p.unused(),
     },
     data: as<Account>(),
   }),
@@ -183,6 +185,7 @@ export const endpoints = {
         maxStudentsPerBatch,
         `每次最多添加${maxStudentsPerBatch}名学生`,
       ),
+      origin: p.unused(),
     },
     /** The names that clash, as a text, when nothing was added; "" otherwise. */
     data: as<string>(),
@@ -194,6 +197,10 @@ export const endpoints = {
       relationType: p.optionalText(4),
       classCode: p.optionalText(16),
       parentName: p.optionalName(20, { tooLong: '姓名不能超过20个字' }),
+      openid: p.unused(),
+      unionid: p.unused(),
+      inviterId: p.unused(),
+      origin: p.unused(),
     },
     data: as<SignedInAccount>(),
   }),
@@ -243,7 +250,7 @@ export const endpoints = {
     data: as<SignedInAccount[]>(),
   }),
   checkMobileSmsCode: get('/evaluate/baseuser/checkMobileSmsCode', {
-    params: { mobile, smsCode },
+    params: { mobile, smsCode, guid: p.unused() },
     data: none,
   }),
   loginByPassword: get('/evaluate/baseuser/login', {
@@ -251,11 +258,11 @@ export const endpoints = {
     data: as<SignedInAccount[]>(),
   }),
   resetPasswordByMobile: get('/evaluate/baseuser/resetPasswordByMobile', {
-    params: { mobile, smsCode, password, repeatPassword: password },
+    params: { mobile, smsCode, password, repeatPassword: password, guid: p.unused() },
     data: none,
   }),
   getUserInfoByMobile: get('/evaluate/baseuser/getUserByMobile', {
-    params: { mobile: p.text(32) },
+    params: { mobile: p.text(32), userType: p.unused() },
     data: as<Account[]>(),
   }),
 
@@ -332,6 +339,12 @@ export const endpoints = {
       classId: p.id(),
       evaluateTypeId: p.id(),
       students: p.list({ stuId: p.id() }, maxIdsPerRequest),
+      // Taken from the account and the stored item, whatever is sent.
+      teaName: p.unused(),
+      className: p.unused(),
+      evaluateTypeName: p.unused(),
+      score: p.unused(),
+      praise: p.unused(),
     },
     data: as<{ ids: Id[] }>(),
   }),

@@ -83,8 +83,13 @@ export interface ListParam<I extends ItemShape = ItemShape> {
   readonly tooMany?: string
 }
 
+/** A field callers send that the service does not read (it takes the value from what it stores). */
+export interface UnusedParam {
+  readonly kind: 'unused'
+}
+
 export type Param =
-  IdParam | SelfParam | IdsParam | IntParam | NumberParam | TextParam | EnumParam | ListParam
+  IdParam | SelfParam | IdsParam | IntParam | NumberParam | TextParam | EnumParam | ListParam | UnusedParam
 export type ParamShape = Readonly<Record<string, Param>>
 
 /** Accepts any flat record: for entries the service does not answer yet. */
@@ -124,13 +129,10 @@ export type Values<S> = S extends ParamShape ? { [K in keyof S]: ValueOf<S[K]> }
 /** What a caller may put in one field. */
 export type WireValue = string | number | boolean | null | undefined
 
-type IsOptional<P> = P extends { optional: true }
-  ? true
-  : P extends { default: string | number }
-    ? true
-    : false
+type IsOptional<P> = P extends { optional: true } | { default: string | number } | UnusedParam ? true : false
 
-type InputOf<P> = P extends ListParam<infer I> ? string | { [K in keyof I]?: WireValue }[] : WireValue
+/** Lists travel as JSON text in form bodies. */
+type InputOf<P> = P extends ListParam ? string : WireValue
 type OptionalKeys<S> = { [K in keyof S]: IsOptional<S[K]> extends true ? K : never }[keyof S]
 type RequiredKeys<S> = Exclude<keyof S, OptionalKeys<S>>
 
@@ -196,6 +198,8 @@ export const p = {
   enum: choice,
   list: <const I extends ItemShape>(item: I, max: number, tooMany?: string): ListParam<I> =>
     tooMany === undefined ? { kind: 'list', item, max } : { kind: 'list', item, max, tooMany },
+  /** Sent by callers, not read. */
+  unused: (): UnusedParam => ({ kind: 'unused' }),
   /** `page` (from 1) and `limit` (at most 500). */
   paging: (defaultLimit = 10) => ({ page: int(1, 1_000_000, 1), limit: int(1, 500, defaultLimit) }),
 }
@@ -353,6 +357,7 @@ function parseList(spec: ListParam, v: unknown, name: string): Record<string, un
 }
 
 function parseOne(spec: Param, v: unknown, name: string, callerId: number | undefined): unknown {
+  if (spec.kind === 'unused') return undefined
   if (spec.kind === 'list') return parseList(spec, v, name)
   const raw = scalar(v, name)
   const given = raw !== undefined && raw.trim() !== ''

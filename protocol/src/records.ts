@@ -139,7 +139,8 @@ export interface CategoryRecord {
   sort: number
 }
 
-export interface ItemRecord {
+/** A type alias (not an interface), so that it reads as a plain record where one is expected. */
+export type ItemRecord = {
   id: Id
   /** A second identifier of the item (the app keys its grid by it): the same value as `id`. */
   typeId: Id

@@ -31,6 +31,8 @@ function paramSchema(spec: Param): JsonSchema {
       return { type: 'string', maxLength: spec.max }
     case 'enum':
       return { type: 'string', enum: [...spec.values] }
+    case 'unused':
+      return {}
     case 'list':
       return {
         type: ['string', 'array'],

@@ -1,10 +1,18 @@
-import { endpoints, type EndpointName, type Envelope } from '@lumiq/protocol'
+import { endpoints, type DataOf, type EndpointName, type Envelope, type InputOf } from '@lumiq/protocol'
 import { aiModelId, aiServiceBaseUrl } from '@/config'
 import { serviceGet, servicePost, type Params } from '@/request/requestBase'
 
-export type Operation = <T = any>(params?: Params | null) => Promise<Envelope<T>>
-
 type CatalogueName = Exclude<EndpointName, 'getStuNameApi'>
+
+/** The parameter record of an entry: required when the entry has required fields. */
+type Args<N extends CatalogueName> =
+  object extends InputOf<N> ? [params?: InputOf<N> | null] : [params: InputOf<N>]
+
+/**
+ * One catalogue operation: its parameters and its `data` typed by the entry. The data type can be narrowed
+ * by the caller (`getTeaClassListApi<{ rows?: ClassRecord[] }>(…)`).
+ */
+export type Operation<N extends CatalogueName> = <T = DataOf<N>>(...args: Args<N>) => Promise<Envelope<T>>
 
 export interface StuNameParams {
   url?: string
@@ -35,21 +43,25 @@ export function getStuNameApi<T = any>(params: StuNameParams = {}): Promise<Enve
   return servicePost<T>(endpoints.getStuNameApi.path, stuNameBody(params), aiServiceBaseUrl)
 }
 
-function operation(name: CatalogueName): Operation {
+type Catalogue = { [N in CatalogueName]: Operation<N> }
+
+function operation(name: CatalogueName) {
   const { method, path } = endpoints[name]
-  return method === 'GET' ? (params) => serviceGet(path, params) : (params) => servicePost(path, params)
+  return method === 'GET'
+    ? (params?: Params | null) => serviceGet(path, params)
+    : (params?: Params | null) => servicePost(path, params)
 }
 
-function buildCatalogue(): Record<CatalogueName, Operation> {
-  const ops = {} as Record<CatalogueName, Operation>
+function buildCatalogue(): Catalogue {
+  const ops: Record<string, unknown> = {}
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     if (name !== 'getStuNameApi') ops[name] = operation(name)
   }
-  return ops
+  return ops as Catalogue
 }
 
 /** One operation per catalogue entry, by its name. */
-export const api: Record<CatalogueName, Operation> & { getStuNameApi: typeof getStuNameApi } = {
+export const api: Catalogue & { getStuNameApi: typeof getStuNameApi } = {
   ...buildCatalogue(),
   getStuNameApi,
 }

@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ClassRecord, Page } from '@lumiq/protocol'
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import type { Operation } from '@/request/api'
 
 const toasts: unknown[] = []
 vi.mock('@/platform', () => ({ showToast: (o: unknown) => toasts.push(o) }))
@@ -24,5 +26,21 @@ describe('outcome', () => {
     expect(toasts).toHaveLength(0)
     await expect(outcome(Promise.reject(new Error('down')))).rejects.toThrow('down')
     expect(succeeded({ code: 1, msg: '' })).toBe(true)
+  })
+
+  it('gives the data typed by the catalogue entry, whose parameters are checked by name', async () => {
+    const page = { rows: [], total: 0, page: 1, page_count: 0 }
+    const list = (async () => ({
+      code: 1,
+      msg: '',
+      data: page,
+    })) as unknown as Operation<'getTeaClassListApi'>
+    const got = await outcome(list({ teaId: '1', page: 1 }))
+    expectTypeOf(got).toEqualTypeOf<{ data: Page<ClassRecord>; msg: string } | undefined>()
+    expect(got?.data.total).toBe(0)
+    // @ts-expect-error teaId is required
+    void list({ page: 1 })
+    // @ts-expect-error the entry has no such field
+    void list({ teaId: '1', teaID: '1' })
   })
 })
