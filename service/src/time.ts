@@ -3,6 +3,9 @@
  * "YYYY-MM-DD HH:mm:ss" in the service's zone.
  */
 
+/** A stored time: epoch milliseconds (a UTC instant). */
+export type Time = number
+
 const formatters = new Map<string, Intl.DateTimeFormat>()
 
 function formatter(tz: string): Intl.DateTimeFormat {

@@ -1,7 +1,41 @@
+/** Tables of accounts, their tokens, parents' children and the sign-in machinery. */
 import type { Generated } from 'kysely'
+import type { Time } from '../../time.ts'
 
-/** Times are epoch milliseconds (UTC instants). */
-type Time = number
+/** One row per phone number × role (teacher 1, parent 3); students (2) are rows of one class. */
+export interface AccountsTable {
+  id: Generated<number>
+  userType: number
+  realname: string
+  mobile: string | null
+  passwordHash: string | null
+  openid: string | null
+  unionid: string | null
+  avatar: string | null
+  /** Students only: class number and name initials, and their class. */
+  stuNo: string | null
+  pinyinFirst: string | null
+  classId: number | null
+  createdAt: Time
+  deletedAt: Time | null
+}
+
+/** Session tokens, kept as the sha256 hex of the raw token. */
+export interface TokensTable {
+  id: Generated<number>
+  tokenHash: string
+  accountId: number
+  createdAt: Time
+  lastUsedAt: Time
+  revokedAt: Time | null
+}
+
+export interface ParentStudentsTable {
+  parentId: number
+  studentId: number
+  relationName: string
+  createdAt: Time
+}
 
 /** One-time safety ids handed out before an SMS code request. */
 export interface SafetyIdsTable {

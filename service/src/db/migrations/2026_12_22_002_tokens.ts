@@ -1,5 +1,11 @@
-import type { Kysely } from 'kysely'
-import { identity } from './dialect.ts'
+import { type ColumnDefinitionBuilder, type Kysely, PostgresAdapter } from 'kysely'
+
+/** An integer identity primary key in either engine (this migration's own copy: migrations stay as they ran). */
+function identity(db: Kysely<any>) {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter
+  return (col: ColumnDefinitionBuilder) =>
+    pg ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement()
+}
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema

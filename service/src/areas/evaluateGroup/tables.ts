@@ -1,0 +1,35 @@
+/** Tables of group schemes, groups, their members and the records counted for them. */
+import type { Generated } from 'kysely'
+import type { Time } from '../../time.ts'
+
+export interface GroupSchemesTable {
+  id: Generated<number>
+  classId: number
+  teacherId: number
+  schemeName: string
+  createdAt: Time
+}
+
+export interface ClassGroupsTable {
+  id: Generated<number>
+  schemeId: number
+  groupName: string
+  groupAvatar: Generated<string>
+  groupType: Generated<number>
+  sort: Generated<number>
+  createdAt: Time
+}
+
+/** A student is in at most one group of a scheme. */
+export interface GroupMembersTable {
+  groupId: number
+  schemeId: number
+  studentId: number
+  sort: Generated<number>
+}
+
+/** Records linked to the group their student was in when they were given. */
+export interface RecordGroupsTable {
+  recordId: number
+  groupId: number
+}
