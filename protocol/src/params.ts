@@ -293,7 +293,8 @@ function parseText(spec: TextParam, raw: string | undefined, name: string): stri
     if (spec.optional) return ''
     throw new ParamError(missing)
   }
-  if ([...v].length > spec.max) {
+  // A text of more than twice `max` UTF-16 units has more than `max` characters: no need to count them.
+  if (v.length > spec.max * 2 || [...v].length > spec.max) {
     const tooLong = spec.tooLong ?? paramMessages.tooLong(name, spec.max)
     throw new ParamError(typeof tooLong === 'function' ? tooLong(v) : tooLong)
   }

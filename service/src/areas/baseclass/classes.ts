@@ -91,7 +91,8 @@ export async function classInfo(db: Db, classId: number, teacher: AccountRow): P
 
 const classCodePattern = /^\d{8}$/
 
-async function classRowByCode(db: Db, classCode: string): Promise<ClassRow | undefined> {
+/** The live class of a class code (eight digits), if any. */
+export async function classRowByCode(db: Db, classCode: string): Promise<ClassRow | undefined> {
   const code = classCode.trim()
   if (!classCodePattern.test(code)) return undefined
   return db

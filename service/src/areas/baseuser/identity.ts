@@ -3,6 +3,7 @@ import type { Account, SignedInAccount } from '@lumiq/protocol'
 import type { AccountRow, Db } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
+import { classMessages, classRowByCode } from '../baseclass/classes.ts'
 import { createDefaultItems } from '../evaluateInfo/items.ts'
 import {
   accountsByMobile,
@@ -155,13 +156,8 @@ export async function registerParent(
   const classCode = input.classCode.trim()
   if (!classCode) throw new Refusal('请输入班级码')
   await requirePhoneProof(db, mobile, client)
-  const klass = await db
-    .selectFrom('classes')
-    .select(['id', 'className'])
-    .where('classCode', '=', classCode)
-    .where('deletedAt', 'is', null)
-    .executeTakeFirst()
-  if (!klass) throw new Refusal('班级不存在，请检查班级码是否正确')
+  const klass = await classRowByCode(db, classCode)
+  if (!klass) throw new Refusal(classMessages.noClassOfCode)
   const student = await db
     .selectFrom('accounts')
     .select('id')
