@@ -204,12 +204,9 @@ export const p = {
   paging: (defaultLimit = 10) => ({ page: int(1, 1_000_000, 1), limit: int(1, 500, defaultLimit) }),
 }
 
-/** A parameter that cannot be accepted; `forbidden` when it names someone other than the caller. */
+/** A parameter that cannot be accepted; the message is the refusal to show. */
 export class ParamError extends Error {
-  constructor(
-    message: string,
-    readonly forbidden = false,
-  ) {
+  constructor(message: string) {
     super(message)
     this.name = 'ParamError'
   }
@@ -377,7 +374,7 @@ function parseOne(spec: Param, v: unknown, name: string, callerId: number | unde
       if (!given) throw new ParamError(paramMessages.missing(name))
       const id = toId(raw)
       if (id === undefined) throw new ParamError(paramMessages.invalid(name))
-      if (id !== callerId) throw new ParamError(paramMessages.forbidden, true)
+      if (id !== callerId) throw new ParamError(paramMessages.forbidden)
       return id
     }
     case 'ids':
