@@ -298,8 +298,9 @@ test.describe('the test environment', () => {
       )
       await el(page, 'enter').click()
       await toTest
-      await expect(el(page, 'greeting')).toHaveText('Hi,测试员老师')
       await expect(page.getByText('当前环境：http://test.localhost:8081')).toBeVisible()
+      // the test service knows no token of this session, so it does not tell the name of its account
+      await expect(el(page, 'greeting')).not.toHaveText('Hi,测试员老师')
 
       // sign out
       await tab(page, '我的').click()
@@ -315,6 +316,26 @@ test.describe('the test environment', () => {
       await page.reload()
       await expect(el(page, 'greeting')).toHaveText('Hi,请先登录')
       await expect(page.getByText('当前环境：http://test.localhost:8081')).toBeVisible()
+
+      // signing in by SMS code on the test service, from the app's own origin: the proof travels with the
+      // client id the app sends, since no cookie reaches the other origin
+      await tab(page, '我的').click()
+      await el(page, 'login').click()
+      await el(page, 'phone').fill(mobile)
+      await el(page, 'send').click()
+      await expect(toast(page, '验证码已发送，请注意查收！')).toBeVisible()
+      let code = ''
+      await expect
+        .poll(async () => {
+          const res = await fetch(`${testSvc.url}/dev/sms/latest?mobile=${mobile}`)
+          code = ((await res.json()) as { data?: { code: string } }).data?.code ?? ''
+          return code
+        })
+        .toMatch(/^\d{6}$/)
+      await el(page, 'code').fill(code)
+      await el(page, 'consent').locator('.van-icon').first().click()
+      await el(page, 'submit').click()
+      await expect(el(page, 'greeting')).toHaveText('Hi,测试员老师')
     } finally {
       await page.close()
     }

@@ -6,6 +6,7 @@
 import { loose, maxIdsPerRequest, p, type Input, type Loose, type ParamShape, type Values } from './params.ts'
 import type {
   Account,
+  AccountHint,
   CategoryRecord,
   BoundChild,
   ClassRecord,
@@ -137,7 +138,7 @@ export const endpoints = {
   }),
   BindQuickLogin: get('/evaluate/baseuser/loginByUnionid', {
     params: { unionid: p.text(128) },
-    data: as<Account[]>(),
+    data: as<Account[] | AccountHint[]>(),
   }),
   registerUser: post('/evaluate/baseuser/registerUser', {
     params: {
@@ -174,7 +175,7 @@ export const endpoints = {
   }),
   loginByUnionidApi: get('/evaluate/baseuser/loginByUnionid', {
     params: { unionid: p.text(128) },
-    data: as<Account[]>(),
+    data: as<Account[] | AccountHint[]>(),
   }),
   batchAddStuApi: post('/evaluate/baseuser/batchAddStu', {
     auth: 'teacher',
@@ -263,7 +264,7 @@ export const endpoints = {
   }),
   getUserInfoByMobile: get('/evaluate/baseuser/getUserByMobile', {
     params: { mobile: p.text(32), userType: p.unused() },
-    data: as<Account[]>(),
+    data: as<Account[] | AccountHint[]>(),
   }),
 
   // Classes

@@ -30,6 +30,13 @@ export interface Account {
   unionid?: string
 }
 
+/**
+ * What an account lookup tells a caller who neither proved the number (or union id) nor holds a token
+ * of it: that the account exists and its role (`userType`, and the `mobile` asked about); the other
+ * fields are absent.
+ */
+export type AccountHint = Partial<Account> & Pick<Account, 'userType'>
+
 /** An account as a sign-in answers it: always with a token. */
 export type SignedInAccount = Account & { token: string }
 

@@ -74,7 +74,12 @@ export const settingsHelp: readonly Setting[] = [
     shown: '0',
     meaning: '1 opens the development SMS outbox GET /dev/sms/latest (never in production)',
   },
-  { name: 'NODE_ENV', shown: 'development', meaning: 'production refuses development-only providers' },
+  {
+    name: 'NODE_ENV',
+    shown: 'development',
+    meaning:
+      'anything but development or test counts as production, which refuses development-only providers',
+  },
   {
     name: 'LOG_LEVEL',
     shown: 'info',
@@ -144,6 +149,14 @@ function validZone(tz: string): string {
     throw new Error(`设置 TZ 无效：${tz}`)
   }
   return tz
+}
+
+/**
+ * Whether the service runs as a real deployment, for the guards that refuse development-only parts:
+ * anything but "development", "test" (in any case) or nothing.
+ */
+export function isProduction(config: Pick<Config, 'nodeEnv'>): boolean {
+  return !['', 'development', 'test'].includes(config.nodeEnv.trim().toLowerCase())
 }
 
 export function loadConfig(env: Env = process.env): Config {

@@ -148,13 +148,13 @@ describe('cross-origin calls', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'token,content-type',
+        'access-control-request-headers': 'token,content-type,x-lumiq-client',
       },
     })
     expect(pre.statusCode).toBe(204)
     expect(pre.headers).toMatchObject({
       'access-control-allow-origin': origin,
-      'access-control-allow-headers': 'token, content-type',
+      'access-control-allow-headers': 'token, content-type, x-lumiq-client',
       'access-control-allow-methods': 'GET, POST',
     })
     const res = await t.app.inject({

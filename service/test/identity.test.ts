@@ -22,29 +22,16 @@ describe('account lookup by phone number', () => {
     teacherToken = teacher.token
   })
 
-  it('tells a stranger the roles of a number without any token', async () => {
+  it('tells a stranger only the roles of a number: no ids, names, WeChat ids or tokens', async () => {
     const res = await byMobile('13800000001')
-    expect(res.code).toBe(1)
-    expect(res.data).toEqual([
-      {
-        id: String(teacherId),
-        realname: '王丽',
-        userType: 1,
-        avatar: '',
-        mobile: '13800000001',
-        openid: '',
-        unionid: '',
-      },
-      {
-        id: String(parentId),
-        realname: '王丽',
-        userType: 3,
-        avatar: '',
-        mobile: '13800000001',
-        openid: '',
-        unionid: 'u-wl',
-      },
-    ])
+    expect(res).toEqual({
+      code: 1,
+      msg: '操作成功',
+      data: [
+        { userType: 1, mobile: '13800000001' },
+        { userType: 3, mobile: '13800000001' },
+      ],
+    })
   })
 
   it('gives no tokens to a holder of another number, nor for an invalid token', async () => {
@@ -75,9 +62,7 @@ describe('account lookup by phone number', () => {
   it('finds accounts by union id under both catalogue names, tokens only for a holder of that union id', async () => {
     const byUnion = (token?: string) => t.api.call('loginByUnionidApi', { unionid: 'u-wl' }, token)
     const stranger = await t.api.call('BindQuickLogin', { unionid: 'u-wl' })
-    expect(stranger.data.map((a: { id: string; token?: string }) => [a.id, a.token])).toEqual([
-      [String(parentId), undefined],
-    ])
+    expect(stranger.data).toEqual([{ userType: 3 }])
     // The teacher account of the same phone has no union id: its token does not prove the union id.
     expect((await byUnion(teacherToken)).data[0].token).toBeUndefined()
     const parentToken = await t.seed.token(parentId)

@@ -4,15 +4,21 @@ import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './kit/app.ts'
-import { routes } from './kit/client.ts'
+import { injectTransport, routes, serviceClient } from './kit/client.ts'
 
 const salt = 'lumiq-sms-sign-salt-22'
 const here = '127.0.0.1'
 const elsewhere = '10.0.0.9'
 
+/** The id the app keeps in its storage and sends with every request: what proofs are bound to. */
+const clientId = 'c'.repeat(32)
+
 let t: TestApp
+/** The service as the app calls it, with its client id. */
+let api: TestApp['api']
 beforeAll(async () => {
   t = await testApp({ SMS_OUTBOX: '1' })
+  api = serviceClient(injectTransport(t.app), { clientId })
 })
 afterAll(() => t.close())
 
@@ -25,21 +31,21 @@ const signed = (guid: string) =>
     .toUpperCase()
 
 async function sendCode(mobile: string, from = here) {
-  const guid = (await t.api.call('getSafetyId', {}, { from })).data as string
-  return t.api.call('getMobileSmsCode', { guid, mobile, guidEncrypted: signed(guid) }, { from })
+  const guid = (await api.call('getSafetyId', {}, { from })).data as string
+  return api.call('getMobileSmsCode', { guid, mobile, guidEncrypted: signed(guid) }, { from })
 }
 async function outbox(mobile: string): Promise<string> {
-  return (await t.api.call(routes.smsOutbox, { mobile })).data.code
+  return (await api.call(routes.smsOutbox, { mobile })).data.code
 }
 /** Sends a code to the number and passes the check from `from`. */
 async function prove(mobile: string, from = here) {
   expect((await sendCode(mobile, from)).code).toBe(1)
-  const res = await t.api.call('checkMobileSmsCode', { mobile, smsCode: await outbox(mobile) }, { from })
+  const res = await api.call('checkMobileSmsCode', { mobile, smsCode: await outbox(mobile) }, { from })
   expect(res).toMatchObject({ code: 1 })
 }
-const check = (mobile: string, smsCode: string) => t.api.call('checkMobileSmsCode', { mobile, smsCode })
-const signIn = (q: Q) => t.api.call('loginByPassword', q)
-const byMobile = (mobile: string, from = here) => t.api.call('getUserInfoByMobile', { mobile }, { from })
+const check = (mobile: string, smsCode: string) => api.call('checkMobileSmsCode', { mobile, smsCode })
+const signIn = (q: Q) => api.call('loginByPassword', q)
+const byMobile = (mobile: string, from = here) => api.call('getUserInfoByMobile', { mobile }, { from })
 
 let phoneSeq = 0
 const newPhone = () => `1390000${String(++phoneSeq).padStart(4, '0')}`
@@ -47,15 +53,15 @@ const newPhone = () => `1390000${String(++phoneSeq).padStart(4, '0')}`
 describe('SMS codes', () => {
   it('sends only for a fresh, correctly signed safety id, once per number per minute', async () => {
     const mobile = newPhone()
-    const guid = (await t.api.call('getSafetyId')).data as string
+    const guid = (await api.call('getSafetyId')).data as string
     expect(guid).toMatch(/^[0-9a-f]{32}$/)
-    expect(await t.api.call('getMobileSmsCode', { guid, mobile, guidEncrypted: 'ABC' })).toMatchObject({
+    expect(await api.call('getMobileSmsCode', { guid, mobile, guidEncrypted: 'ABC' })).toMatchObject({
       code: 0,
     })
     const good = { guid, mobile, guidEncrypted: signed(guid) }
-    expect(await t.api.call('getMobileSmsCode', good)).toMatchObject({ code: 1 })
+    expect(await api.call('getMobileSmsCode', good)).toMatchObject({ code: 1 })
     // the same safety id cannot send twice
-    expect(await t.api.call('getMobileSmsCode', good)).toMatchObject({
+    expect(await api.call('getMobileSmsCode', good)).toMatchObject({
       code: 0,
       msg: '安全校验失败，请重新获取验证码',
     })
@@ -107,7 +113,7 @@ describe('tokens in account records', () => {
     const mine = await byMobile(mobile)
     expect(mine.data).toHaveLength(2)
     for (const a of mine.data) {
-      const me = await t.api.call('getUserInfoApi', {}, a.token)
+      const me = await api.call('getUserInfoApi', {}, a.token)
       expect(me).toMatchObject({ code: 1, data: { id: a.id } })
     }
   })
@@ -145,7 +151,7 @@ describe('teacher registration', () => {
   it('needs a fresh SMS check of the number by this client', async () => {
     const mobile = newPhone()
     const form = { realname: '张老师', mobile, openid: '', unionid: '', inviterId: '', origin: 'lmq_ios' }
-    const register = () => t.api.call('registerUser', form)
+    const register = () => api.call('registerUser', form)
     expect(await register()).toMatchObject({ code: 0, msg: '请先获取并校验短信验证码' })
     await prove(mobile, elsewhere)
     expect(await register()).toMatchObject({ code: 0, msg: '请先获取并校验短信验证码' })
@@ -175,7 +181,7 @@ describe('teacher registration', () => {
   it('binds a union id only when this client proved it', async () => {
     const mobile = newPhone()
     await prove(mobile)
-    const res = await t.api.call('registerUser', {
+    const res = await api.call('registerUser', {
       realname: '冯老师',
       mobile,
       unionid: 'someone-else',
@@ -194,7 +200,7 @@ describe('parent registration', () => {
     await t.seed.students(klass.id, ['王小明', '王小红'])
   })
   const invite = (mobile: string, stuName: string, extra: Q = {}) =>
-    t.api.call('inviteParentApi', form(mobile, stuName, extra))
+    api.call('inviteParentApi', form(mobile, stuName, extra))
   const form = (mobile: string, stuName: string, extra: Q = {}) => ({
     openid: '',
     unionid: '',
@@ -231,7 +237,7 @@ describe('parent registration', () => {
     expect(first).toMatchObject({ code: 1, data: { realname: '王建国', userType: 3 } })
     const second = await invite(mobile, '王小红', { parentName: '', relationType: '2' })
     expect(second.data.id).toBe(first.data.id)
-    const children = (token: string) => t.api.call('getParentStuListApi', { parentId: first.data.id }, token)
+    const children = (token: string) => api.call('getParentStuListApi', { parentId: first.data.id }, token)
     const kids = await children(second.data.token)
     expect(
       kids.data.map((k: { realname: string; relationName: string }) => [k.realname, k.relationName]),
@@ -246,7 +252,7 @@ describe('parent registration', () => {
     expect(asTeacher.data).toHaveLength(2)
     const asStranger = await children(stranger.token)
     expect(asStranger).toMatchObject({ code: 0, msg: '无权操作' })
-    const unbind = await t.api.call(
+    const unbind = await api.call(
       'unbindParentApi',
       { parentId: first.data.id, stuId: kids.data[0].id },
       first.data.token,
@@ -286,7 +292,7 @@ describe('password sign-in and recovery', () => {
     await sendCode(mobile)
     const smsCode = await outbox(mobile)
     const reset = (password: string, extra: Q = {}) =>
-      t.api.call('resetPasswordByMobile', {
+      api.call('resetPasswordByMobile', {
         guid: '',
         smsCode,
         mobile,
@@ -307,7 +313,7 @@ describe('password sign-in and recovery', () => {
     const a = await t.seed.teacher({ realname: '周强', mobile: newPhone() })
     const b = await t.seed.teacher({ realname: '吴敏', mobile: newPhone() })
     const set = (id: string, password: string) =>
-      t.api.call('setPasswordApi', { id, password, repeatPassword: password }, a.token)
+      api.call('setPasswordApi', { id, password, repeatPassword: password }, a.token)
     expect(await set(b.id, 'abcd1234')).toMatchObject({ msg: '无权操作' })
     expect(await set(a.id, 'abc1234')).toMatchObject({ msg: '密码格式不正确' })
     expect(await set(a.id, 'abcd1234')).toMatchObject({ code: 1 })
@@ -320,7 +326,7 @@ describe('phone binding', () => {
     const me = await t.seed.teacher({ realname: '郑华', mobile: null })
     const token = me.token
     const mobile = newPhone()
-    const bind = (id: string) => t.api.call('updateMobileApi', { id, mobile }, token)
+    const bind = (id: string) => api.call('updateMobileApi', { id, mobile }, token)
     expect(await bind(me.id)).toMatchObject({
       msg: '请先获取并校验短信验证码',
     })
@@ -329,7 +335,7 @@ describe('phone binding', () => {
       msg: '无权操作',
     })
     expect(await bind(me.id)).toMatchObject({ code: 1 })
-    const mine = await t.api.call('getUserInfoByMobile', { mobile }, token)
+    const mine = await api.call('getUserInfoByMobile', { mobile }, token)
     expect(mine.data[0]).toMatchObject({ id: String(me.id), token })
   })
 })
@@ -341,7 +347,7 @@ describe('joining a class', () => {
     const klass = await t.seed.klass(creator.id, '一年级一班')
     const token = joiner.token
     const join = (teaId: string, classCode: string, tk = token) =>
-      t.api.call('joinClassApi', { teaId, classId: klass.id, classCode }, tk)
+      api.call('joinClassApi', { teaId, classId: klass.id, classCode }, tk)
     expect(await join(joiner.id, '99999999')).toMatchObject({
       code: 0,
       msg: '班级不存在，请检查班级码是否正确',
@@ -349,7 +355,7 @@ describe('joining a class', () => {
     expect(await join(creator.id, klass.classCode)).toMatchObject({ msg: '无权操作' })
     expect(await join(joiner.id, klass.classCode)).toMatchObject({ code: 1 })
     expect(await join(joiner.id, klass.classCode)).toMatchObject({ code: 0, msg: '您已加入该班级' })
-    const classes = await t.api.call('getTeaClassListApi', { teaId: joiner.id, page: 1, limit: 100 }, token)
+    const classes = await api.call('getTeaClassListApi', { teaId: joiner.id, page: 1, limit: 100 }, token)
     expect(classes.data.rows.map((r: { id: string }) => r.id)).toEqual([String(klass.id)])
   })
 })
@@ -357,9 +363,9 @@ describe('joining a class', () => {
 describe('sign-out', () => {
   it('revokes the token it is sent with', async () => {
     const { token } = await t.seed.teacher({ realname: '钱进', mobile: newPhone() })
-    expect(await t.api.call('getUserInfoApi', {}, token)).toMatchObject({ code: 1 })
-    expect(await t.api.call(routes.signOut, {}, token)).toMatchObject({ code: 1 })
-    expect(await t.api.call('getUserInfoApi', {}, token)).toMatchObject({ code: 401 })
+    expect(await api.call('getUserInfoApi', {}, token)).toMatchObject({ code: 1 })
+    expect(await api.call(routes.signOut, {}, token)).toMatchObject({ code: 1 })
+    expect(await api.call('getUserInfoApi', {}, token)).toMatchObject({ code: 401 })
   })
 })
 
@@ -390,7 +396,8 @@ describe('WeChat exchange', () => {
     await wx.close()
     await new Promise((r) => fake.close(r))
   })
-  const exchange = (app: TestApp, code: string) => app.api.call('getSeeionKey', { code, type: '3' })
+  const exchange = (app: TestApp, code: string) =>
+    app.api.call('getSeeionKey', { code, type: '3' }, { clientId })
 
   it('refuses with -1 when WeChat is not configured or refuses the code', async () => {
     expect((await exchange(t, 'good')).code).toBe(-1)
@@ -398,7 +405,8 @@ describe('WeChat exchange', () => {
   })
 
   it('answers the ids and lets the same client receive the accounts of the union id with tokens', async () => {
-    const byUnion = (from: string) => wx.api.call('loginByUnionidApi', { unionid: 'union-1' }, { from })
+    const byUnion = (from: string) =>
+      wx.api.call('loginByUnionidApi', { unionid: 'union-1' }, { from, clientId })
     expect((await byUnion(here)).data[0].token).toBeUndefined()
     expect(await exchange(wx, 'good')).toMatchObject({
       code: 1,
@@ -421,11 +429,16 @@ describe('secrets in logs and start-up', () => {
     const app = await testApp({}, { logStream })
     await app.api.call('loginByPassword', { mobile: '13800009999', password: 'Secret123', userType: -1 })
     await app.api.call('checkMobileSmsCode', { mobile: '13800009999', smsCode: '246810' })
+    await app.api.call({
+      method: 'GET',
+      path: '/evaluate/baseuser/login?mobile=13800009999&pass%77ord=Escaped456',
+    })
     await app.close()
     const log = lines.join('')
     expect(log).toContain('/evaluate/baseuser/login')
     expect(log).not.toContain('Secret123')
     expect(log).not.toContain('246810')
+    expect(log).not.toContain('Escaped456')
   })
 
   it('refuses to start in production with the console SMS provider or the outbox', async () => {

@@ -38,6 +38,20 @@ describe('request layer', () => {
     expect(fields(second)).toEqual({ teaId: '5', page: '1', limit: '100' })
   })
 
+  it('sends one random client id with every request, kept in storage across restarts', async () => {
+    await api.getSafetyId()
+    await getTeaClassListApi({ teaId: '5' })
+    setActivePinia(createPinia())
+    await api.getSafetyId()
+    const ids = sent().map((r) => r.header?.['x-lumiq-client'])
+    expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(ids).toEqual([ids[0], ids[0], ids[0]])
+    resetPlatform()
+    setActivePinia(createPinia())
+    await api.getSafetyId()
+    expect(sent()[0].header?.['x-lumiq-client']).not.toBe(ids[0])
+  })
+
   it('falls back to the test service when an empty address is stored', async () => {
     useMainStore().setBaseUrl('')
     await serviceGet('/evaluate/baseuser/getSafetyId', {})

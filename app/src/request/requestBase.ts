@@ -30,6 +30,24 @@ function parseBody(data: unknown): unknown {
   }
 }
 
+/** Header that carries the client id. */
+export const clientHeader = 'x-lumiq-client'
+
+/**
+ * The random id of this installation, made and stored at the first request: the service binds the
+ * proofs of a phone number (an SMS check) to it where its cookie cannot travel (another origin).
+ */
+export function clientIdOf(store: ReturnType<typeof useMainStore>): string {
+  if (!store.clientId) {
+    const bytes = crypto.getRandomValues(new Uint8Array(24))
+    const id = btoa(String.fromCharCode(...bytes))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+    store.setClientId(id)
+  }
+  return store.clientId as string
+}
+
 async function reportTransportFailure(): Promise<void> {
   let type: string | undefined
   try {
@@ -53,9 +71,11 @@ export function requestBase<T = unknown>(
 ): Promise<Envelope<T>> {
   const store = useMainStore()
   const json = url.includes('chat-process')
-  const header = {
+  // The recognition call goes to another service, which has no use for the client id.
+  const header: Record<string, string> = {
     token: store.token ?? '',
     'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded',
+    ...(json ? {} : { [clientHeader]: clientIdOf(store) }),
   }
   let address = url
   let data: string | undefined

@@ -29,6 +29,8 @@ export interface MainState {
   phoneNumber: string | null
   hadLogin: boolean | null
   readVersion: string | null
+  /** Random id of this installation, sent with every request to the service (see the request layer). */
+  clientId: string | null
   // volatile
   currentTab: string | null
   evalAnima: EvalAnima | null
@@ -58,6 +60,7 @@ export const persistedKeys = [
   'phoneNumber',
   'hadLogin',
   'readVersion',
+  'clientId',
 ] as const satisfies readonly StateKey[]
 
 export const volatileKeys = [
@@ -94,6 +97,7 @@ function initialState(): MainState {
     phoneNumber: null,
     hadLogin: null,
     readVersion: null,
+    clientId: null,
     currentTab: null,
     evalAnima: null,
     stuIdList: null,
@@ -185,6 +189,9 @@ export const useMainStore = defineStore('main', {
     },
     setReadVersion(value: MainState['readVersion']) {
       this.setState('readVersion', value)
+    },
+    setClientId(value: MainState['clientId']) {
+      this.setState('clientId', value)
     },
     setCurrentTab(value: MainState['currentTab']) {
       this.setState('currentTab', value)

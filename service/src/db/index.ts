@@ -76,3 +76,9 @@ export async function migrateToLatest(db: Db, schema = ''): Promise<void> {
     throw new Error(`数据库迁移失败${failed ? `：${failed.migrationName}` : ''}`, { cause: error })
   }
 }
+
+/** Whether a database error is a violated unique index or primary key, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}

@@ -5,7 +5,7 @@ import type {
   AccountsTable,
   IdentityProofsTable,
   ParentStudentsTable,
-  RateEventsTable,
+  RateCountersTable,
   SafetyIdsTable,
   SmsCodesTable,
   SmsOutboxTable,
@@ -43,7 +43,7 @@ export interface Database {
   smsCodes: SmsCodesTable
   smsOutbox: SmsOutboxTable
   identityProofs: IdentityProofsTable
-  rateEvents: RateEventsTable
+  rateCounters: RateCountersTable
 }
 
 export type AccountRow = Selectable<AccountsTable>

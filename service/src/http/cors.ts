@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 export function installCors(app: FastifyInstance): void {
   const allow = (origin: string) => ({
     'access-control-allow-origin': origin,
-    'access-control-allow-headers': 'token, content-type',
+    'access-control-allow-headers': 'token, content-type, x-lumiq-client',
     'access-control-allow-methods': 'GET, POST',
     'access-control-max-age': '600',
     vary: 'Origin',

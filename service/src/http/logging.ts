@@ -4,11 +4,38 @@ import type { Writable } from 'node:stream'
 const redacted = '[Redacted]'
 
 /** Query parameters whose values never reach the log: tokens, passwords, SMS and WeChat codes. */
-const secretParams = /([?&](?:token|password|repeatPassword|smsCode|code)=)[^&#]*/gi
+const secretParams = new Set(['token', 'password', 'repeatpassword', 'smscode', 'code'])
 
-/** Hides the value of every secret query parameter. */
+/** A parameter name as the query parser reads it ('+' is a space, %XX escapes decoded); null if malformed. */
+function decodedName(raw: string): string | null {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '))
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Hides the value of every secret query parameter, recognised by its decoded name in any case
+ * (`pass%77ord=` is read as `password=`); a name that does not decode is hidden too.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(secretParams, `$1${redacted}`)
+  const q = url.indexOf('?')
+  if (q === -1) return url
+  const hash = url.indexOf('#', q)
+  const end = hash === -1 ? url.length : hash
+  const pairs = url
+    .slice(q + 1, end)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      if (eq === -1) return pair
+      const name = decodedName(pair.slice(0, eq))
+      return name === null || secretParams.has(name.toLowerCase())
+        ? `${pair.slice(0, eq + 1)}${redacted}`
+        : pair
+    })
+  return `${url.slice(0, q + 1)}${pairs.join('&')}${url.slice(end)}`
 }
 
 const hiddenHeaders = new Set(['token', 'authorization', 'cookie'])

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { defineEndpoint } from '../../http/endpoint.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { paging } from '../../http/params.ts'
+import { classCodeTry } from '../baseuser/limits.ts'
+import { addressOf, clientOf } from '../baseuser/proofs.ts'
 import {
   classByCode,
   classInfo,
@@ -35,10 +37,20 @@ export default async function baseclassRoutes(app: FastifyInstance): Promise<voi
     return ok(await classInfo(db, id, account))
   })
 
-  // Open: the registration pages look the class up before anyone is signed in.
-  defineEndpoint(app, 'getClassInfoByCodeApi', async ({ params, db }) => {
-    const found = await classByCode(db, params.classCode)
-    if (!found) throw new Refusal(classMessages.noClass)
+  // Open: the registration pages look the class up before anyone is signed in. Lookups are limited per
+  // address (and per account when signed in), a wrong code costing more than a right one.
+  defineEndpoint(app, 'getClassInfoByCodeApi', async ({ params, db, req, account }) => {
+    const found = await classCodeTry(
+      app.db,
+      addressOf(clientOf(req)),
+      account?.id,
+      classMessages.noClass,
+      async () => {
+        const klass = await classByCode(db, params.classCode)
+        if (!klass) throw new Refusal(classMessages.noClass)
+        return klass
+      },
+    )
     return ok(found)
   })
 }

@@ -1,9 +1,18 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto'
 import { promisify } from 'node:util'
-import type { Account } from '@lumiq/protocol'
+import type { Account, AccountHint } from '@lumiq/protocol'
 import type { AccountRow, Db } from '../../db/index.ts'
 import { nowMs } from '../../time.ts'
-import { hasFreshProof } from './proofs.ts'
+import { limitsFor, spend } from './limits.ts'
+import { addressOf, hasFreshProof } from './proofs.ts'
 
 export const userTypes = { teacher: 1, student: 2, parent: 3 } as const
 
@@ -55,6 +64,22 @@ export async function createAccount(db: Db, input: NewAccountInput): Promise<Acc
     .executeTakeFirstOrThrow()
 }
 
+const day = 24 * 3600_000
+/** A token stops working after this long unused… */
+export const tokenIdleMs = 30 * day
+/** …and this long after it was issued, used or not. */
+export const tokenLifetimeMs = 180 * day
+
+interface TokenTimes {
+  createdAt: number
+  lastUsedAt: number
+  revokedAt: number | null
+}
+
+function isLive(t: TokenTimes, now: number): boolean {
+  return t.revokedAt === null && t.lastUsedAt > now - tokenIdleMs && t.createdAt > now - tokenLifetimeMs
+}
+
 /** A new random session token for the account; only its hash is kept. */
 export async function issueToken(db: Db, accountId: number): Promise<string> {
   const raw = randomBytes(32).toString('hex')
@@ -75,12 +100,42 @@ export async function revokeToken(db: Db, raw: string): Promise<void> {
     .execute()
 }
 
+/**
+ * Ends the session of a raw token on its client: the token, the token of the other account that a refresh
+ * handed out with it, and the one it was itself handed out by (the client forgets them all on sign-out).
+ */
+export async function revokeSession(db: Db, raw: string): Promise<void> {
+  const row = await db
+    .selectFrom('tokens')
+    .select(['id', 'originId'])
+    .where('tokenHash', '=', hashToken(raw))
+    .executeTakeFirst()
+  if (!row) return
+  const ids = row.originId === null ? [row.id] : [row.id, row.originId]
+  await db
+    .updateTable('tokens')
+    .set({ revokedAt: nowMs() })
+    .where((eb) => eb.or([eb('id', 'in', ids), eb('originId', 'in', ids)]))
+    .where('revokedAt', 'is', null)
+    .execute()
+}
+
 /** `last_used_at` is refreshed at most this often, to keep reads cheap. */
 const touchEveryMs = 5 * 60 * 1000
 
-/** The live account a raw token belongs to, or undefined when the token is unknown, revoked or its account gone. */
+async function touch(db: Db, tokenId: number, lastUsedAt: number, now: number): Promise<void> {
+  if (now - lastUsedAt > touchEveryMs) {
+    await db.updateTable('tokens').set({ lastUsedAt: now }).where('id', '=', tokenId).execute()
+  }
+}
+
+/**
+ * The live account a raw token belongs to, or undefined when the token is unknown, revoked, expired
+ * (30 days unused or 180 days old) or its account gone.
+ */
 export async function accountByToken(db: Db, raw: string): Promise<AccountRow | undefined> {
   if (!raw) return undefined
+  const now = nowMs()
   const row = await db
     .selectFrom('tokens')
     .innerJoin('accounts', 'accounts.id', 'tokens.accountId')
@@ -88,15 +143,103 @@ export async function accountByToken(db: Db, raw: string): Promise<AccountRow | 
     .select(['tokens.id as tokenId', 'tokens.lastUsedAt as tokenLastUsedAt'])
     .where('tokens.tokenHash', '=', hashToken(raw))
     .where('tokens.revokedAt', 'is', null)
+    .where('tokens.lastUsedAt', '>', now - tokenIdleMs)
+    .where('tokens.createdAt', '>', now - tokenLifetimeMs)
     .where('accounts.deletedAt', 'is', null)
     .executeTakeFirst()
   if (!row) return undefined
   const { tokenId, tokenLastUsedAt, ...account } = row
-  const now = nowMs()
-  if (now - tokenLastUsedAt > touchEveryMs) {
-    await db.updateTable('tokens').set({ lastUsedAt: now }).where('id', '=', tokenId).execute()
-  }
+  await touch(db, tokenId, tokenLastUsedAt, now)
   return account
+}
+
+/** AES-256-GCM under a key made from a raw token: only a holder of that token can open it. */
+function sealKey(raw: string): Buffer {
+  return createHmac('sha256', raw).update('lumiq-token-seal').digest()
+}
+
+function seal(secret: string, raw: string): string {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', sealKey(raw), iv)
+  const body = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()])
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url')
+}
+
+function unseal(sealed: string, raw: string): string | undefined {
+  try {
+    const buf = Buffer.from(sealed, 'base64url')
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(raw), buf.subarray(0, 12))
+    decipher.setAuthTag(buf.subarray(12, 28))
+    return Buffer.concat([decipher.update(buf.subarray(28)), decipher.final()]).toString('utf8')
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The token a caller's client holds for another account of the caller's number, so that a start-up
+ * refresh never mints more: the token the caller's own token was handed out by, when it is of that
+ * account; otherwise one derived from the caller's token (HMAC), stored on first use with the caller's
+ * token sealed in it. Undefined when that token was revoked or expired: that session was ended, and
+ * only a new sign-in starts another.
+ */
+export async function tokenForOtherAccount(
+  db: Db,
+  caller: Caller,
+  accountId: number,
+): Promise<string | undefined> {
+  const now = nowMs()
+  const own = await db
+    .selectFrom('tokens')
+    .select(['id', 'originId', 'sealedOrigin'])
+    .where('tokenHash', '=', hashToken(caller.token))
+    .executeTakeFirst()
+  if (!own) return undefined
+  if (own.originId !== null && own.sealedOrigin) {
+    const origin = await db.selectFrom('tokens').selectAll().where('id', '=', own.originId).executeTakeFirst()
+    if (origin?.accountId === accountId) {
+      const raw = unseal(own.sealedOrigin, caller.token)
+      if (!raw || hashToken(raw) !== origin.tokenHash || !isLive(origin, now)) return undefined
+      await touch(db, origin.id, origin.lastUsedAt, now)
+      return raw
+    }
+  }
+  const raw = createHmac('sha256', caller.token).update(`lumiq-token-for:${accountId}`).digest('hex')
+  const tokenHash = hashToken(raw)
+  await db
+    .insertInto('tokens')
+    .values({
+      tokenHash,
+      accountId,
+      createdAt: now,
+      lastUsedAt: now,
+      originId: own.id,
+      sealedOrigin: seal(caller.token, raw),
+    })
+    .onConflict((oc) => oc.column('tokenHash').doNothing())
+    .execute()
+  const row = await db.selectFrom('tokens').selectAll().where('tokenHash', '=', tokenHash).executeTakeFirst()
+  if (!row || row.accountId !== accountId || !isLive(row, now)) return undefined
+  await touch(db, row.id, row.lastUsedAt, now)
+  return raw
+}
+
+/**
+ * Deletes tokens that can never work again: issued more than 180 days ago, or revoked or unused for 30
+ * days. A token handed out by a refresh is kept while its origin lives, since a refresh under the origin
+ * would otherwise store it afresh and bring it back.
+ */
+export async function pruneTokens(db: Db): Promise<void> {
+  const now = nowMs()
+  await db
+    .deleteFrom('tokens')
+    .where('createdAt', '<=', now - tokenLifetimeMs)
+    .execute()
+  await db
+    .deleteFrom('tokens')
+    .where('originId', 'is', null)
+    .where((eb) => eb.or([eb('revokedAt', 'is not', null), eb('lastUsedAt', '<=', now - tokenIdleMs)]))
+    .execute()
 }
 
 /** The account as it travels, without a token. */
@@ -170,20 +313,23 @@ export async function callerProvedUnionid(
 
 /**
  * Account records with tokens for a caller who proved the identity: the caller's own account carries the
- * caller's token, every other account a newly issued one. Everyone else gets the records without tokens.
+ * caller's token; another account the token the caller's client already holds for it when the caller
+ * proved it by holding a token (`tokenForOtherAccount`), else a newly issued one.
  */
 async function withTokens(
   db: Db,
   rows: AccountRow[],
   caller: Caller | undefined,
-  proved: boolean,
+  byToken: boolean,
 ): Promise<Account[]> {
   const out: Account[] = []
   for (const row of rows) {
     const record = toAccountRecord(row)
-    if (proved) {
-      record.token = caller && row.id === caller.account.id ? caller.token : await issueToken(db, row.id)
-    }
+    let token: string | undefined
+    if (caller && row.id === caller.account.id) token = caller.token
+    else if (caller && byToken) token = await tokenForOtherAccount(db, caller, row.id)
+    else token = await issueToken(db, row.id)
+    if (token) record.token = token
     out.push(record)
   }
   return out
@@ -191,27 +337,40 @@ async function withTokens(
 
 export const noSuchUser = '用户不存在，请先注册！'
 
-/** The teacher and parent accounts of a phone number; empty when it has none. */
+/**
+ * The teacher and parent accounts of a phone number; empty when it has none. A caller who holds a token
+ * of the number, or whose client proved it, gets the records with tokens; anyone else only the roles,
+ * under a limit per address.
+ */
 export async function lookupByMobile(
   db: Db,
   mobile: string,
   caller: Caller | undefined,
   client = '',
-): Promise<Account[]> {
+): Promise<Account[] | AccountHint[]> {
+  const byToken = !!caller && caller.account.mobile === mobile
+  const proved = byToken || (await callerProvedPhone(db, caller, mobile, client))
+  if (!proved) await spend(db, limitsFor.accountLookup(addressOf(client)))
   const rows = await accountsByMobile(db, mobile)
   if (!rows.length) return []
-  return withTokens(db, rows, caller, await callerProvedPhone(db, caller, mobile, client))
+  if (!proved) return rows.map((r) => ({ userType: r.userType, mobile }))
+  return withTokens(db, rows, caller, byToken)
 }
 
+/** The same by WeChat union id; a caller who proved nothing gets only the roles. */
 export async function lookupByUnionid(
   db: Db,
   unionid: string,
   caller: Caller | undefined,
   client = '',
-): Promise<Account[]> {
+): Promise<Account[] | AccountHint[]> {
+  const byToken = !!caller && !!caller.account.unionid && caller.account.unionid === unionid
+  const proved = byToken || (await callerProvedUnionid(db, caller, unionid, client))
+  if (!proved) await spend(db, limitsFor.accountLookup(addressOf(client)))
   const rows = await accountsByUnionid(db, unionid)
   if (!rows.length) return []
-  return withTokens(db, rows, caller, await callerProvedUnionid(db, caller, unionid, client))
+  if (!proved) return rows.map((r) => ({ userType: r.userType }))
+  return withTokens(db, rows, caller, byToken)
 }
 
 /**

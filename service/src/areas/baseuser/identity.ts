@@ -9,14 +9,15 @@ import {
   accountsByMobile,
   createAccount,
   hashPassword,
+  hashToken,
   issueToken,
   noSuchUser,
   toAccountRecord,
   userTypes,
   verifyPassword,
 } from './accounts.ts'
-import { check, record } from './limits.ts'
-import { addressOf, hasClientCookie, hasFreshProof, recordProof, requirePhoneProof } from './proofs.ts'
+import { limitsFor, release, reserve } from './limits.ts'
+import { addressOf, hasClientId, hasFreshProof, recordProof, requirePhoneProof } from './proofs.ts'
 import { checkSmsCode, requireMobile } from './sms.ts'
 import { bindParent } from './students.ts'
 
@@ -32,11 +33,10 @@ async function withNewTokens(db: Db, rows: AccountRow[]): Promise<SignedInAccoun
   return out
 }
 
-const passwordFailWindowMs = 15 * 60_000
-
 /**
  * Password sign-in: a password of any account of the number proves the number, so every account of it
- * (of the asked role) comes back with a fresh token. Failures are limited per number and per client.
+ * (of the asked role) comes back with a fresh token. Each try is reserved against the limits of wrong
+ * passwords per number and per address before the hash is computed, and given back when it was right.
  */
 export async function loginByPassword(
   db: Db,
@@ -47,29 +47,21 @@ export async function loginByPassword(
 ): Promise<SignedInAccount[]> {
   const mobile = requireMobile(mobileIn)
   if (!password) throw new Refusal('请输入密码')
-  const tooMany = '密码错误次数过多，请15分钟后再试或使用验证码登录'
-  await check(db, { key: `pw-fail:mobile:${mobile}`, max: 5, windowMs: passwordFailWindowMs, msg: tooMany })
-  await check(db, {
-    key: `pw-fail:client:${addressOf(client)}`,
-    max: 20,
-    windowMs: passwordFailWindowMs,
-    msg: tooMany,
-  })
   const rows = await accountsByMobile(db, mobile)
   if (!rows.length) throw new Refusal(noSuchUser)
+  const tries = await reserve(db, limitsFor.password(mobile, addressOf(client)))
   let matched = false
   for (const row of rows) {
     if (row.passwordHash && (await verifyPassword(password, row.passwordHash))) matched = true
   }
   if (!matched) {
-    await record(db, `pw-fail:mobile:${mobile}`)
-    await record(db, `pw-fail:client:${addressOf(client)}`)
     if (!rows.some((r) => r.passwordHash)) throw new Refusal('该账号尚未设置密码，请使用验证码登录')
     throw new Refusal('手机号或密码错误')
   }
-  // The reply carries the tokens; a later lookup needs the proof only from a browser with its cookie,
+  await release(db, tries)
+  // The reply carries the tokens; a later lookup needs the proof only from a client with its own id,
   // so a password sign-in never proves the number for everyone behind the same address.
-  if (hasClientCookie(client)) await recordProof(db, 'mobile', mobile, client)
+  if (hasClientId(client)) await recordProof(db, 'mobile', mobile, client)
   const wanted = rows.filter(roleFilter(userType))
   if (!wanted.length) throw new Refusal(noSuchUser)
   return withNewTokens(db, wanted)
@@ -213,7 +205,10 @@ export const recoveryPasswordRule = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,16}$/
 /** 8 to 16 Latin letters and digits, at least one of each (the password page). */
 export const passwordRule = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,16}$/
 
-/** Sets a new password on every account of a number, after checking the SMS code sent to it. */
+/**
+ * Sets a new password on every account of a number, after checking the SMS code sent to it, and ends
+ * every session of those accounts.
+ */
 export async function resetPasswordByMobile(
   db: Db,
   input: { mobile: string; smsCode: string; password: string; repeatPassword: string },
@@ -226,41 +221,39 @@ export async function resetPasswordByMobile(
   if (!rows.length) throw new Refusal(noSuchUser)
   await checkSmsCode(db, mobile, input.smsCode, client)
   const passwordHash = await hashPassword(input.password)
-  await db
-    .updateTable('accounts')
-    .set({ passwordHash })
-    .where(
-      'id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .execute()
+  const ids = rows.map((r) => r.id)
+  await db.updateTable('accounts').set({ passwordHash }).where('id', 'in', ids).execute()
+  for (const id of ids) await revokeAllTokens(db, id)
 }
 
+/**
+ * Sets the password of the signed-in account and ends its other sessions; the session that set it
+ * (`keepToken`) goes on.
+ */
 export async function setPassword(
   db: Db,
   accountId: number,
   password: string,
   repeatPassword: string,
+  keepToken?: string,
 ): Promise<void> {
   if (!password) throw new Refusal('请输入密码')
   if (password !== repeatPassword) throw new Refusal('两次密码输入不一致')
   if (!passwordRule.test(password)) throw new Refusal('密码格式不正确')
-  await db
-    .updateTable('accounts')
-    .set({ passwordHash: await hashPassword(password) })
-    .where('id', '=', accountId)
-    .execute()
+  const passwordHash = await hashPassword(password)
+  await db.updateTable('accounts').set({ passwordHash }).where('id', '=', accountId).execute()
+  await revokeAllTokens(db, accountId, keepToken)
 }
 
-/** Revokes every live token of an account. */
-export async function revokeAllTokens(db: Db, accountId: number): Promise<void> {
-  await db
+/** Revokes every live token of an account, but the one given (raw). */
+export async function revokeAllTokens(db: Db, accountId: number, exceptToken?: string): Promise<void> {
+  let q = db
     .updateTable('tokens')
     .set({ revokedAt: nowMs() })
     .where('accountId', '=', accountId)
     .where('revokedAt', 'is', null)
-    .execute()
+  if (exceptToken) q = q.where('tokenHash', '!=', hashToken(exceptToken))
+  await q.execute()
 }
 
 /** Marks a teacher or parent account deleted and revokes all its tokens (run it in one transaction). */

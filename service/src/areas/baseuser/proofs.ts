@@ -11,6 +11,8 @@ export type ProofKind = 'mobile' | 'unionid'
 
 /** Cookie that tells one browser from another behind the same address (a school's NAT, a load balancer). */
 export const clientCookie = 'lumiq_client'
+/** Header with the random client id the app keeps in its storage, for origins a cookie cannot reach. */
+export const clientHeader = 'x-lumiq-client'
 const clientIdPattern = /^[A-Za-z0-9_-]{32}$/
 
 function clientCookieOf(req: FastifyRequest): string {
@@ -21,32 +23,45 @@ function clientCookieOf(req: FastifyRequest): string {
   return ''
 }
 
+function clientHeaderOf(req: FastifyRequest): string {
+  const v = req.headers[clientHeader]
+  return typeof v === 'string' && clientIdPattern.test(v.trim()) ? v.trim() : ''
+}
+
 /**
- * Who is asking, as proofs see it: the network address, followed by `#` and the browser's client cookie
- * when it sends one. A browser that keeps cookies (the app on its own origin) gets proofs only it can use;
- * one that sends none (the app talking to a service of another origin) falls back to its address.
+ * Who is asking, as proofs see it: the network address, followed by `#` and the client's id: its
+ * `lumiq_client` cookie, or else the `x-lumiq-client` header the app sends from another origin. Only a
+ * client with an id can hold a proof; the address alone is what rate limits count by.
  */
 export function clientOf(req: FastifyRequest): string {
-  const id = clientCookieOf(req)
+  const id = clientCookieOf(req) || clientHeaderOf(req)
   return id ? `${req.ip}#${id}` : req.ip
 }
 
-/** The network address of a client key: what rate limits count by, whatever cookie is sent. */
+/** The network address of a client key: what rate limits count by, whatever id is sent. */
 export const addressOf = (client: string): string => client.split('#')[0]
 
-export const hasClientCookie = (client: string): boolean => client.includes('#')
+/** Whether the client sent an id of its own (without one, nothing it does proves anything). */
+export const hasClientId = (client: string): boolean => client.includes('#')
 
-/** Hands every browser without one its client cookie. */
+/**
+ * Hands every browser without one its client cookie: the id of its `x-lumiq-client` header when it
+ * sends one (so both name the same client from the first request on), else a new random one.
+ */
 export function installClientCookie(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     if (clientCookieOf(req)) return
-    const id = randomBytes(24).toString('base64url')
+    const id = clientHeaderOf(req) || randomBytes(24).toString('base64url')
     reply.header('set-cookie', `${clientCookie}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=31536000`)
   })
 }
 
-/** The client a proof is bound to (`clientOf`). A proof made elsewhere does not help another client. */
+/**
+ * The client a proof is bound to (`clientOf`). A proof made elsewhere does not help another client, and
+ * a client without an id proves nothing.
+ */
 export async function recordProof(db: Db, kind: ProofKind, subject: string, client: string): Promise<void> {
+  if (!hasClientId(client)) return
   const now = nowMs()
   await db
     .deleteFrom('identityProofs')
@@ -61,7 +76,7 @@ export async function hasFreshProof(
   subject: string,
   client: string,
 ): Promise<boolean> {
-  if (!subject) return false
+  if (!subject || !hasClientId(client)) return false
   const row = await db
     .selectFrom('identityProofs')
     .select('id')

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { defineEndpoint } from '../../http/endpoint.ts'
 import { ok, Refusal, messages } from '../../http/envelope.ts'
 import { paging } from '../../http/params.ts'
-import { classTeachers, exitClass, joinClassByCode } from '../baseclass/classes.ts'
+import { classMessages, classTeachers, exitClass, joinClassByCode } from '../baseclass/classes.ts'
 import { lookupByMobile, lookupByUnionid, noSuchUser, samePerson } from './accounts.ts'
-import { clientOf, installClientCookie } from './proofs.ts'
+import { classCodeTry } from './limits.ts'
+import { addressOf, clientOf, installClientCookie } from './proofs.ts'
 import { signinRoutes } from './signinRoutes.ts'
 import { addOneStudent, addStudents, parentChildren, studentPage } from './students.ts'
 
@@ -56,9 +57,12 @@ export default async function baseuserRoutes(app: FastifyInstance): Promise<void
     tx,
   )
 
-  defineEndpoint(app, 'joinClassApi', async ({ params, account, db }) =>
-    ok(await joinClassByCode(db, account.id, params.classCode, params.classId), '加入成功'),
-  )
+  // Tries are limited per address and account like code lookups, a wrong code costing more.
+  defineEndpoint(app, 'joinClassApi', async ({ params, account, db, req }) => {
+    const join = () => joinClassByCode(db, account.id, params.classCode, params.classId)
+    await classCodeTry(app.db, addressOf(clientOf(req)), account.id, classMessages.noClassOfCode, join)
+    return ok(undefined, '加入成功')
+  })
 
   defineEndpoint(app, 'exitClassApi', async ({ params, account, db }) =>
     ok(await exitClass(db, account, params.classId), '退出成功'),

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { isProduction } from '../../config.ts'
+import type { Db } from '../../db/index.ts'
 import { defineEndpoint, tokenOf } from '../../http/endpoint.ts'
 import { ok } from '../../http/envelope.ts'
-import { accountByToken, revokeToken, toAccountRecord } from './accounts.ts'
+import { accountByToken, pruneTokens, revokeSession, toAccountRecord } from './accounts.ts'
 import {
   loginByPassword,
   loginBySmsCode,
@@ -24,10 +26,17 @@ import {
 } from './sms.ts'
 import { exchangeWechatCode } from './wechat.ts'
 
+/** Now and then (about one sign-in step in 20), drops rate counters and tokens that no longer count. */
+async function housekeeping(db: Db): Promise<void> {
+  if (Math.random() >= 0.05) return
+  await pruneRateEvents(db)
+  await pruneTokens(db)
+}
+
 /** Sign-in, registration, SMS codes, WeChat exchange, phone binding and passwords. */
 export function signinRoutes(app: FastifyInstance, sms?: SmsProvider): void {
   const config = app.config
-  if (config.nodeEnv === 'production' && (!config.smsGatewayUrl || config.smsOutbox)) {
+  if (isProduction(config) && (!config.smsGatewayUrl || config.smsOutbox)) {
     throw new Error('生产环境需要配置真实的短信网关（SMS_GATEWAY_URL），且不能开启 SMS_OUTBOX')
   }
   const provider =
@@ -42,7 +51,7 @@ export function signinRoutes(app: FastifyInstance, sms?: SmsProvider): void {
 
   defineEndpoint(app, 'getMobileSmsCode', async ({ params, db, req }) => {
     await sendSmsCode(db, provider, smsSettings, { ...params, client: clientOf(req) })
-    if (Math.random() < 0.05) await pruneRateEvents(db)
+    await housekeeping(db)
     return ok(undefined, '验证码已发送')
   })
 
@@ -54,9 +63,11 @@ export function signinRoutes(app: FastifyInstance, sms?: SmsProvider): void {
     ok(await loginBySmsCode(db, mobile, smsCode, userType, clientOf(req)), '登录成功'),
   )
 
-  defineEndpoint(app, 'loginByPassword', async ({ params: { mobile, password, userType }, db, req }) =>
-    ok(await loginByPassword(db, mobile, password, userType, clientOf(req)), '登录成功'),
-  )
+  defineEndpoint(app, 'loginByPassword', async ({ params: { mobile, password, userType }, db, req }) => {
+    const accounts = await loginByPassword(db, mobile, password, userType, clientOf(req))
+    await housekeeping(db)
+    return ok(accounts, '登录成功')
+  })
 
   defineEndpoint(app, 'getSeeionKey', async ({ params, db, req }) =>
     ok(await exchangeWechatCode(db, wx, params.code, clientOf(req))),
@@ -88,14 +99,15 @@ export function signinRoutes(app: FastifyInstance, sms?: SmsProvider): void {
     ok(await resetPasswordByMobile(db, params, clientOf(req)), '重置密码成功'),
   )
 
-  defineEndpoint(app, 'setPasswordApi', async ({ params, account, db }) =>
-    ok(await setPassword(db, account.id, params.password, params.repeatPassword), '设置成功'),
+  // Ends the account's other sessions; this one goes on.
+  defineEndpoint(app, 'setPasswordApi', async ({ params, account, caller, db }) =>
+    ok(await setPassword(db, account.id, params.password, params.repeatPassword, caller.token), '设置成功'),
   )
 
   // Sign-out: the token of the request stops working. Not in the catalogue; the Me page calls it.
   app.post('/evaluate/baseuser/logout', { config: { endpoint: 'getUserInfoApi' } }, async (req) => {
     const token = tokenOf(req)
-    if (token && (await accountByToken(app.db, token))) await revokeToken(app.db, token)
+    if (token && (await accountByToken(app.db, token))) await revokeSession(app.db, token)
     return ok(undefined, '已退出登录')
   })
 }

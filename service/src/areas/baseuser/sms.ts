@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
-import { check, record, spend } from './limits.ts'
+import { limitsFor, release, reserve, spend } from './limits.ts'
 import { addressOf, recordProof } from './proofs.ts'
 
 export const mobilePattern = /^1[3-9]\d{9}$/
@@ -94,7 +94,7 @@ function sameText(a: string, b: string): boolean {
 
 /** A fresh one-time safety id for one SMS code request. */
 export async function newSafetyId(db: Db, client: string): Promise<string> {
-  await spend(db, [{ key: `safety-id:${addressOf(client)}`, max: 60, windowMs: 3600_000 }])
+  await spend(db, limitsFor.safetyId(addressOf(client)))
   const now = nowMs()
   await db
     .deleteFrom('safetyIds')
@@ -141,26 +141,7 @@ export async function sendSmsCode(
     .executeTakeFirst()
   if (Number(used.numUpdatedRows) !== 1) throw new Refusal('安全校验失败，请重新获取验证码')
 
-  await spend(db, [
-    {
-      key: `sms-send:mobile:${mobile}`,
-      max: 1,
-      windowMs: settings.resendMs,
-      msg: '验证码发送过于频繁，请稍后再试',
-    },
-    {
-      key: `sms-send:mobile-day:${mobile}`,
-      max: 10,
-      windowMs: 24 * 3600_000,
-      msg: '今日验证码发送次数已达上限',
-    },
-    {
-      key: `sms-send:client:${addressOf(req.client)}`,
-      max: 30,
-      windowMs: 3600_000,
-      msg: '验证码发送过于频繁，请稍后再试',
-    },
-  ])
+  await spend(db, limitsFor.smsSend(mobile, addressOf(req.client), settings.resendMs))
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await db
     .insertInto('smsCodes')
@@ -176,25 +157,36 @@ export async function sendSmsCode(
  */
 export async function checkSmsCode(db: Db, mobileIn: string, smsCode: string, client: string): Promise<void> {
   const mobile = requireMobile(mobileIn)
-  await check(db, { key: `sms-check:client:${addressOf(client)}`, max: 30, windowMs: 10 * 60_000 })
   const now = nowMs()
   const latest = await db
     .selectFrom('smsCodes')
-    .selectAll()
+    .select(['id', 'codeHash', 'expiresAt'])
     .where('mobile', '=', mobile)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
   if (!latest || latest.expiresAt <= now) throw new Refusal('验证码已失效，请重新获取')
-  if (latest.failedTries >= codeMaxTries) throw new Refusal('验证码错误次数过多，请重新获取')
+  // Both tries are reserved before the comparison and given back when the code is right.
+  const perAddress = await reserve(db, limitsFor.smsCheck(addressOf(client)))
+  const tried = await db
+    .updateTable('smsCodes')
+    .set((eb) => ({ failedTries: eb('failedTries', '+', 1) }))
+    .where('id', '=', latest.id)
+    .where('failedTries', '<', codeMaxTries)
+    .executeTakeFirst()
+  if (Number(tried.numUpdatedRows) !== 1) {
+    await release(db, perAddress)
+    throw new Refusal('验证码错误次数过多，请重新获取')
+  }
   if (!/^\d{6}$/.test(smsCode.trim()) || !sameText(codeHash(mobile, smsCode.trim()), latest.codeHash)) {
-    await db
-      .updateTable('smsCodes')
-      .set((eb) => ({ failedTries: eb('failedTries', '+', 1) }))
-      .where('id', '=', latest.id)
-      .execute()
-    await record(db, `sms-check:client:${addressOf(client)}`)
     throw new Refusal('验证码错误，请重新输入')
   }
+  await db
+    .updateTable('smsCodes')
+    .set((eb) => ({ failedTries: eb('failedTries', '-', 1) }))
+    .where('id', '=', latest.id)
+    .where('failedTries', '>', 0)
+    .execute()
+  await release(db, perAddress)
   await recordProof(db, 'mobile', mobile, client)
 }

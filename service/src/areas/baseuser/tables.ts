@@ -28,6 +28,10 @@ export interface TokensTable {
   createdAt: Time
   lastUsedAt: Time
   revokedAt: Time | null
+  /** The token whose refresh handed this one out for another account of the same number. */
+  originId: number | null
+  /** That origin token, sealed with this token's raw value (see accounts.ts). */
+  sealedOrigin: string | null
 }
 
 export interface ParentStudentsTable {
@@ -62,7 +66,7 @@ export interface SmsOutboxTable {
   sentAt: Time
 }
 
-/** A phone number or WeChat union id proved by a client (its address), at a moment. */
+/** A phone number or WeChat union id proved by a client (its address and client id), at a moment. */
 export interface IdentityProofsTable {
   id: Generated<number>
   kind: 'mobile' | 'unionid'
@@ -71,8 +75,9 @@ export interface IdentityProofsTable {
   provedAt: Time
 }
 
-export interface RateEventsTable {
-  id: Generated<number>
+/** One rate-limit counter: the attempts counted in the window that started at `windowStart`. */
+export interface RateCountersTable {
   key: string
-  at: Time
+  windowStart: Time
+  count: number
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { spend } from './limits.ts'
+import { limitsFor, spend } from './limits.ts'
 import { addressOf, recordProof } from './proofs.ts'
 
 export interface WechatSettings {
@@ -30,9 +30,7 @@ export async function exchangeWechatCode(
 ): Promise<WechatIds> {
   if (!wx.appId || !wx.appSecret) throw new Refusal('微信登录未开通', wechatFailure)
   if (!code) throw new Refusal('参数错误：缺少 code', wechatFailure)
-  await spend(db, [
-    { key: `wechat:${addressOf(client)}`, max: 30, windowMs: 10 * 60_000, msg: '操作过于频繁，请稍后再试' },
-  ])
+  await spend(db, limitsFor.wechat(addressOf(client)))
   const url = new URL('/sns/oauth2/access_token', wx.apiBase)
   url.searchParams.set('appid', wx.appId)
   url.searchParams.set('secret', wx.appSecret)

@@ -1,6 +1,6 @@
 /** A teacher's evaluation items and their categories. */
 import type { CategoryRecord, ItemRecord } from '@lumiq/protocol'
-import type { Db } from '../../db/index.ts'
+import { isUniqueViolation, type Db } from '../../db/index.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
 import { defaultCategories, defaultIconDir, defaultIcons } from './defaults.ts'
@@ -65,6 +65,11 @@ async function nextSort(
   return Number(row?.m ?? 0) + 1
 }
 
+/** A save that met another category of the same title (the unique index; parallel saves) is refused. */
+function sameTitle(err: unknown): never {
+  throw isUniqueViolation(err) ? new Refusal('已有同名分类') : err
+}
+
 export async function createCategory(db: Db, teacherId: number, title: string): Promise<CategoryRecord> {
   const clash = await db
     .selectFrom('itemCategories')
@@ -79,6 +84,7 @@ export async function createCategory(db: Db, teacherId: number, title: string): 
     .values({ teacherId, title, sort, createdAt: nowMs() })
     .returning('id')
     .executeTakeFirstOrThrow()
+    .catch(sameTitle)
   return { id: String(row.id), title, sort }
 }
 
@@ -92,7 +98,7 @@ export async function renameCategory(db: Db, teacherId: number, id: number, titl
     .where('id', '!=', id)
     .executeTakeFirst()
   if (clash) throw new Refusal('已有同名分类')
-  await db.updateTable('itemCategories').set({ title }).where('id', '=', id).execute()
+  await db.updateTable('itemCategories').set({ title }).where('id', '=', id).execute().catch(sameTitle)
 }
 
 /**

@@ -4,6 +4,9 @@ import * as m002 from './2026_12_22_002_tokens.ts'
 import * as m003 from './2026_12_22_003_classes.ts'
 import * as m110 from './2026_12_22_110_evaluation.ts'
 import * as m120 from './2026_12_22_120_baseuser.ts'
+import * as m130 from './2026_12_24_130_rate_counters.ts'
+import * as m131 from './2026_12_24_131_token_pairs.ts'
+import * as m132 from './2026_12_24_132_category_titles.ts'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +15,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_003_classes': m003,
   '2026_12_22_110_evaluation': m110,
   '2026_12_22_120_baseuser': m120,
+  '2026_12_24_130_rate_counters': m130,
+  '2026_12_24_131_token_pairs': m131,
+  '2026_12_24_132_category_titles': m132,
 }
