@@ -94,6 +94,16 @@ describe('start-up refresh', () => {
     expect((await tokensOf(teacher.id)).length + (await tokensOf(parent.id)).length).toBe(2)
   })
 
+  it('answers the tokens of a sign-in again, not new ones', async () => {
+    const { mobile } = await person('abcd1234')
+    const signIn = await get('login', { mobile, password: 'abcd1234', userType: '-1' })
+    const tokens = signIn.data.map((a: { token: string }) => a.token)
+    for (const token of tokens) {
+      const res = await get('getUserByMobile', { mobile }, token)
+      expect(res.data.map((a: { token: string }) => a.token)).toEqual(tokens)
+    }
+  })
+
   it('does not bring back a session of the other account that was ended', async () => {
     const { mobile, teacher, parent } = await person()
     const teacherToken = await issueToken(t.db, teacher.id)

@@ -8,7 +8,7 @@ import {
   timingSafeEqual,
 } from 'node:crypto'
 import { promisify } from 'node:util'
-import type { Account, AccountHint } from '@lumiq/protocol'
+import type { Account, AccountHint, SignedInAccount } from '@lumiq/protocol'
 import type { AccountRow, Db } from '../../db/index.ts'
 import { nowMs } from '../../time.ts'
 import { limitsFor, spend } from './limits.ts'
@@ -185,26 +185,26 @@ function unseal(sealed: string, raw: string): string | undefined {
  */
 export async function tokenForOtherAccount(
   db: Db,
-  caller: Caller,
+  callerToken: string,
   accountId: number,
 ): Promise<string | undefined> {
   const now = nowMs()
   const own = await db
     .selectFrom('tokens')
     .select(['id', 'originId', 'sealedOrigin'])
-    .where('tokenHash', '=', hashToken(caller.token))
+    .where('tokenHash', '=', hashToken(callerToken))
     .executeTakeFirst()
   if (!own) return undefined
   if (own.originId !== null && own.sealedOrigin) {
     const origin = await db.selectFrom('tokens').selectAll().where('id', '=', own.originId).executeTakeFirst()
     if (origin?.accountId === accountId) {
-      const raw = unseal(own.sealedOrigin, caller.token)
+      const raw = unseal(own.sealedOrigin, callerToken)
       if (!raw || hashToken(raw) !== origin.tokenHash || !isLive(origin, now)) return undefined
       await touch(db, origin.id, origin.lastUsedAt, now)
       return raw
     }
   }
-  const raw = createHmac('sha256', caller.token).update(`lumiq-token-for:${accountId}`).digest('hex')
+  const raw = createHmac('sha256', callerToken).update(`lumiq-token-for:${accountId}`).digest('hex')
   const tokenHash = hashToken(raw)
   await db
     .insertInto('tokens')
@@ -214,7 +214,7 @@ export async function tokenForOtherAccount(
       createdAt: now,
       lastUsedAt: now,
       originId: own.id,
-      sealedOrigin: seal(caller.token, raw),
+      sealedOrigin: seal(callerToken, raw),
     })
     .onConflict((oc) => oc.column('tokenHash').doNothing())
     .execute()
@@ -222,6 +222,28 @@ export async function tokenForOtherAccount(
   if (!row || row.accountId !== accountId || !isLive(row, now)) return undefined
   await touch(db, row.id, row.lastUsedAt, now)
   return raw
+}
+
+/**
+ * New tokens for accounts of one person signed in together: a random one for the first, and for each
+ * other the token paired with it, which a later refresh under either answers again.
+ */
+export async function issueTokens(db: Db, accountIds: number[]): Promise<string[]> {
+  const out: string[] = []
+  for (const id of accountIds) {
+    const paired = out.length ? await tokenForOtherAccount(db, out[0], id) : undefined
+    out.push(paired ?? (await issueToken(db, id)))
+  }
+  return out
+}
+
+/** The account records, each with a new token (`issueTokens`). */
+export async function withNewTokens(db: Db, rows: AccountRow[]): Promise<SignedInAccount[]> {
+  const tokens = await issueTokens(
+    db,
+    rows.map((r) => r.id),
+  )
+  return rows.map((r, i) => ({ ...toAccountRecord(r), token: tokens[i] }))
 }
 
 /**
@@ -287,8 +309,8 @@ export interface Caller {
 
 /**
  * Whether the caller may receive tokens for the accounts of this phone number: the caller holds a valid
- * token of an account with that number, or this client (its address) passed an SMS check of the number
- * or a password sign-in with it within the last 10 minutes.
+ * token of an account with that number, or this client (its address and client id) passed an SMS check
+ * of the number or a password sign-in with it within the last 10 minutes.
  */
 export async function callerProvedPhone(
   db: Db,
@@ -322,13 +344,12 @@ async function withTokens(
   caller: Caller | undefined,
   byToken: boolean,
 ): Promise<Account[]> {
+  if (!caller || !byToken) return withNewTokens(db, rows)
   const out: Account[] = []
   for (const row of rows) {
     const record = toAccountRecord(row)
-    let token: string | undefined
-    if (caller && row.id === caller.account.id) token = caller.token
-    else if (caller && byToken) token = await tokenForOtherAccount(db, caller, row.id)
-    else token = await issueToken(db, row.id)
+    const token =
+      row.id === caller.account.id ? caller.token : await tokenForOtherAccount(db, caller.token, row.id)
     if (token) record.token = token
     out.push(record)
   }

@@ -15,6 +15,7 @@ import {
   toAccountRecord,
   userTypes,
   verifyPassword,
+  withNewTokens,
 } from './accounts.ts'
 import { limitsFor, release, reserve } from './limits.ts'
 import { addressOf, hasClientId, hasFreshProof, recordProof, requirePhoneProof } from './proofs.ts'
@@ -25,12 +26,6 @@ import { bindParent } from './students.ts'
 function roleFilter(userType: string | undefined): (row: AccountRow) => boolean {
   const t = Number(userType)
   return t === userTypes.teacher || t === userTypes.parent ? (row) => row.userType === t : () => true
-}
-
-async function withNewTokens(db: Db, rows: AccountRow[]): Promise<SignedInAccount[]> {
-  const out: SignedInAccount[] = []
-  for (const row of rows) out.push({ ...toAccountRecord(row), token: await issueToken(db, row.id) })
-  return out
 }
 
 /**
