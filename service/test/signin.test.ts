@@ -429,16 +429,18 @@ describe('secrets in logs and start-up', () => {
     const app = await testApp({}, { logStream })
     await app.api.call('loginByPassword', { mobile: '13800009999', password: 'Secret123', userType: -1 })
     await app.api.call('checkMobileSmsCode', { mobile: '13800009999', smsCode: '246810' })
-    await app.api.call({
-      method: 'GET',
-      path: '/evaluate/baseuser/login?mobile=13800009999&pass%77ord=Escaped456',
-    })
+    await app.api.call(
+      { method: 'GET', path: '/evaluate/baseuser/login?mobile=13800009999&pass%77ord=Escaped456' },
+      {},
+      { clientId: 'k'.repeat(32) },
+    )
     await app.close()
     const log = lines.join('')
     expect(log).toContain('/evaluate/baseuser/login')
     expect(log).not.toContain('Secret123')
     expect(log).not.toContain('246810')
     expect(log).not.toContain('Escaped456')
+    expect(log).not.toContain('k'.repeat(32))
   })
 
   it('refuses to start in production with the console SMS provider or the outbox', async () => {

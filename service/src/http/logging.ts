@@ -38,7 +38,8 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q + 1)}${pairs.join('&')}${url.slice(end)}`
 }
 
-const hiddenHeaders = new Set(['token', 'authorization', 'cookie'])
+/** The client id (cookie or header) is hidden too: proofs of phone numbers are bound to it. */
+const hiddenHeaders = new Set(['token', 'authorization', 'cookie', 'x-lumiq-client'])
 
 /** pino options for Fastify: tokens never reach the log, neither from headers nor from the query. */
 export function loggerOptions(level: string, stream?: Writable) {
@@ -46,7 +47,7 @@ export function loggerOptions(level: string, stream?: Writable) {
     level,
     ...(stream ? { stream } : {}),
     redact: {
-      paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+      paths: [...hiddenHeaders].map((h) => `req.headers["${h}"]`),
       censor: redacted,
     },
     serializers: {
