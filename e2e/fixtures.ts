@@ -1,23 +1,94 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { resolve } from 'node:path'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { startService, type RunningService } from './service.ts'
-import { openSeeder, type Seeder } from './seed.ts'
+import { openSeeder, type SeededAccount, type Seeder } from './seed.ts'
+import { shown } from './ui.ts'
+
+/** The newest what's-new version: stored sessions have read it, so its dialog stays shut. */
+export const latestVersion = (
+  JSON.parse(
+    readFileSync(
+      resolve(import.meta.dirname, '../service/content/cdn/assess/xcx/updateRecords.json'),
+      'utf8',
+    ),
+  ) as { version: string }[]
+)[0].version
+
+export interface WechatIdentity {
+  openid: string
+  unionid: string
+}
+
+interface WorkerOptions {
+  /** Settings of the service a file's flows run against: `test.use({ serviceEnv: { … } })`. */
+  serviceEnv: Record<string, string>
+  /**
+   * Authorisation codes that a local fake of WeChat's sign-in interface accepts; with any, the
+   * service is set up with an app id and secret and sends its code exchanges to the fake.
+   */
+  wechatLogins: Record<string, WechatIdentity>
+}
 
 interface WorkerFixtures {
   service: RunningService
 }
-interface TestFixtures {
-  seed: Seeder
-  /** Opens the app at a route (hash form) on a fresh page. */
-  openApp: (route?: string) => Promise<Page>
+
+export interface Outbox {
+  /** The newest code sent to the number, waiting for one newer than the last one read here. */
+  code(mobile: string): Promise<string>
+  /** Whether any code was ever sent to the number. */
+  has(mobile: string): Promise<boolean>
 }
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
+interface TestFixtures {
+  seed: Seeder
+  /** Opens the app at a route (hash form) on the test's page. */
+  openApp: (route?: string) => Promise<Page>
+  /** The SMS codes the service sent (its development outbox). */
+  outbox: Outbox
+  /**
+   * A second service at the app's test-environment address (http://test.localhost:8081), with a
+   * database of its own. The port is fixed, so one test at a time uses it.
+   */
+  testService: { url: string; seed: Seeder }
+  /** A page in a browser of its own (another phone), set up like the test's page. */
+  newPhone: () => Promise<Page>
+}
+
+/** Serves WeChat's code exchange (`?code=…` → the identity, else an error code) on loopback. */
+async function startWechatFake(logins: Record<string, WechatIdentity>) {
+  const server = createServer((req, res) => {
+    const code = new URL(req.url ?? '/', 'http://x').searchParams.get('code') ?? ''
+    res.setHeader('content-type', 'application/json')
+    res.end(JSON.stringify(Object.hasOwn(logins, code) ? logins[code] : { errcode: 40029 }))
+  })
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((ok) => server.close(ok)),
+  }
+}
+
+export const test = base.extend<TestFixtures, WorkerOptions & WorkerFixtures>({
+  serviceEnv: [{}, { scope: 'worker', option: true }],
+  wechatLogins: [{}, { scope: 'worker', option: true }],
   service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const svc = await startService()
+    async ({ serviceEnv, wechatLogins }, use) => {
+      const wechat = Object.keys(wechatLogins).length ? await startWechatFake(wechatLogins) : null
+      const svc = await startService({
+        env: {
+          ...(wechat
+            ? { WECHAT_APP_ID: 'wx-app', WECHAT_APP_SECRET: 'wx-secret', WECHAT_API_BASE: wechat.url }
+            : {}),
+          ...serviceEnv,
+        },
+      })
       await use(svc)
       await svc.stop()
+      await wechat?.close()
     },
     { scope: 'worker' },
   ],
@@ -33,15 +104,97 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       return page
     })
   },
+  outbox: async ({ service }, use) => {
+    const latest = async (mobile: string) => {
+      const res = await fetch(`${service.url}/dev/sms/latest?mobile=${mobile}`)
+      return (await res.json()) as { code: number; data?: { code: string; sentAt: string } }
+    }
+    const seen = new Map<string, string>()
+    await use({
+      async code(mobile) {
+        let code = ''
+        await expect
+          .poll(async () => {
+            const { data } = await latest(mobile)
+            const key = data ? `${data.code}@${data.sentAt}` : ''
+            if (!key || key === seen.get(mobile)) return ''
+            seen.set(mobile, key)
+            code = data!.code
+            return code
+          })
+          .toMatch(/^\d{6}$/)
+        return code
+      },
+      has: async (mobile) => (await latest(mobile)).code === 1,
+    })
+  },
+  // eslint-disable-next-line no-empty-pattern
+  testService: async ({}, use) => {
+    const svc = await startService({ port: 8081 })
+    const seeder = openSeeder(svc)
+    await use({ url: svc.url, seed: seeder })
+    await seeder.close()
+    await svc.stop()
+  },
+  newPhone: async (
+    { browser, baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId },
+    use,
+  ) => {
+    const contexts: BrowserContext[] = []
+    await use(async () => {
+      const context = await browser.newContext({
+        baseURL,
+        viewport,
+        deviceScaleFactor,
+        isMobile,
+        hasTouch,
+        locale,
+        timezoneId,
+      })
+      contexts.push(context)
+      return context.newPage()
+    })
+    for (const context of contexts) await context.close()
+  },
 })
 
-/** Fills the app's storage before its scripts run, as a previous session would have left it. */
+/**
+ * Fills the app's storage before its scripts first run in the page, as a previous session would
+ * have left it; a key set to `undefined` is left out.
+ */
 export async function storeSession(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
+  const entries = Object.entries(values).filter(([, v]) => v !== undefined)
+  await page.addInitScript((stored) => {
     if (sessionStorage.getItem('__seeded')) return
     sessionStorage.setItem('__seeded', '1')
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
-  }, values)
+    for (const [k, v] of stored) localStorage.setItem(k, JSON.stringify(v))
+  }, entries)
+}
+
+/**
+ * Signs the page in as the account before it opens the app: the session as the app stores it after
+ * a sign-in, with the what's-new notes read. `extra` sets or overrides stored keys.
+ */
+export async function signIn(page: Page, account: SeededAccount, extra: Record<string, unknown> = {}) {
+  await storeSession(page, {
+    hadLogin: true,
+    userId: account.id,
+    userRealName: account.realname,
+    userType: account.userType,
+    token: account.token,
+    ...(account.mobile ? { phoneNumber: account.mobile } : {}),
+    readVersion: latestVersion,
+    ...extra,
+  })
+}
+
+/** Signs in through the password tab of the sign-in page on show, consenting to the terms. */
+export async function signInWithPassword(page: Page, mobile: string, password: string) {
+  await shown(page, 'tab-password').click()
+  await shown(page, 'phone').fill(mobile)
+  await shown(page, 'password').fill(password)
+  await shown(page, 'consent').locator('.van-icon').first().click()
+  await shown(page, 'submit').click()
 }
 
 /** Reads a persisted session key as the app stored it. */
@@ -53,3 +206,5 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
 }
 
 export { expect }
+export type { SeededAccount, Seeder }
+export * from './ui.ts'

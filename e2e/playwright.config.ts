@@ -19,6 +19,7 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    testIdAttribute: 'data-test',
     screenshot: 'only-on-failure',
     trace: 'off',
   },

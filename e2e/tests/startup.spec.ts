@@ -1,17 +1,12 @@
-import { expect, storeSession, storedValue, test } from '../fixtures.ts'
-
-const tabBar = (page: import('@playwright/test').Page) => page.locator('[data-test="tabbar"]:visible')
+import { expect, shown, signIn, storeSession, storedValue, tabBar, test } from '../fixtures.ts'
 
 test.describe('start-up', () => {
   test('first launch opens Home signed out with the tabs Home and Me', async ({ page, openApp }) => {
     await openApp()
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
-    const bar = tabBar(page)
-    await expect(bar.getByText('首页')).toBeVisible()
-    await expect(bar.getByText('我的')).toBeVisible()
-    await expect(bar.getByText('班级')).toHaveCount(0)
+    await expect(tabBar(page).tabs).toHaveText(['首页', '我的'])
     expect(await storedValue(page, 'hadLogin')).toBeNull()
-    await expect(page.locator('[data-test="env-banner"]')).toHaveCount(0)
+    await expect(page.getByTestId('env-banner')).toHaveCount(0)
   })
 
   test('a stored teacher session resumes with the teacher classes and three tabs', async ({
@@ -23,6 +18,7 @@ test.describe('start-up', () => {
     const a = await seed.klass(teacher.id, '三年级一班')
     const b = await seed.klass(teacher.id, '三年级二班')
     await seed.student(a.id, '张三')
+    // a session of an older version, which kept no name
     await storeSession(page, {
       hadLogin: true,
       phoneNumber: teacher.mobile,
@@ -31,10 +27,7 @@ test.describe('start-up', () => {
       userId: teacher.id,
     })
     await openApp()
-    const bar = tabBar(page)
-    await expect(bar.getByText('班级')).toBeVisible()
-    await expect(bar.getByText('首页')).toBeVisible()
-    await expect(bar.getByText('我的')).toBeVisible()
+    await expect(tabBar(page).tabs).toHaveText(['首页', '班级', '我的'])
     await expect
       .poll(async () => ((await storedValue(page, 'classList')) as { id: string }[] | null)?.length)
       .toBe(2)
@@ -48,9 +41,28 @@ test.describe('start-up', () => {
     expect(await storedValue(page, 'userRealName')).toBe('王丽')
   })
 
+  test('a stored parent session resumes with the children and the tabs Home and Me', async ({
+    page,
+    seed,
+    openApp,
+  }) => {
+    const teacher = await seed.teacher({ realname: '陈老师', mobile: '13800000002' })
+    const klass = await seed.klass(teacher.id, '二年级一班')
+    const child = await seed.student(klass.id, '李小明')
+    const parent = await seed.parent({ realname: '李华', mobile: '13800000003' })
+    await seed.bind(parent.id, child.id, '爸爸')
+    await signIn(page, parent)
+    await openApp()
+    await expect(tabBar(page).tabs).toHaveText(['首页', '我的'])
+    await expect
+      .poll(async () => ((await storedValue(page, 'firstChildren')) as { id?: string } | null)?.id)
+      .toBe(child.id)
+    expect(((await storedValue(page, 'childList')) as { id: string }[]).map((c) => c.id)).toEqual([child.id])
+  })
+
   test('the environment banner shows while another service is chosen', async ({ page, openApp }) => {
     await storeSession(page, { baseUrl: 'http://test.localhost:8081' })
     await openApp()
-    await expect(page.getByText('当前环境：http://test.localhost:8081')).toBeVisible()
+    await expect(shown(page, 'env-banner')).toHaveText('当前环境：http://test.localhost:8081')
   })
 })
