@@ -51,7 +51,7 @@ interface TestFixtures {
   outbox: Outbox
   /**
    * A second service at the app's test-environment address (http://test.localhost:8081), with a
-   * database of its own. The port is fixed, so one test at a time uses it.
+   * database of its own. The port is fixed: a test that needs it while another one has it waits.
    */
   testService: { url: string; seed: Seeder }
   /** A page in a browser of its own (another phone), set up like the test's page. */
@@ -130,7 +130,7 @@ export const test = base.extend<TestFixtures, WorkerOptions & WorkerFixtures>({
   },
   // eslint-disable-next-line no-empty-pattern
   testService: async ({}, use) => {
-    const svc = await startService({ port: 8081 })
+    const svc = await startService({ port: 8081, waitForPort: true })
     const seeder = openSeeder(svc)
     await use({ url: svc.url, seed: seeder })
     await seeder.close()

@@ -25,11 +25,29 @@ export async function freePort(): Promise<number> {
   })
 }
 
-/** Starts the real service as its own process on a fresh data folder. */
+/** The service could not listen: another process holds the port. */
+class PortBusy extends Error {}
+
+/**
+ * Starts the real service as its own process on a fresh data folder. It counts as started once it
+ * says so (a check of the port alone could reach another instance on a fixed port). With
+ * `waitForPort`, a port held by another instance is tried again until it is free.
+ */
 export async function startService(
-  opts: { port?: number; env?: Record<string, string> } = {},
+  opts: { port?: number; env?: Record<string, string>; waitForPort?: boolean } = {},
 ): Promise<RunningService> {
   const port = opts.port ?? (await freePort())
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    try {
+      return await launch(port, opts.env ?? {})
+    } catch (err) {
+      if (!(err instanceof PortBusy && opts.waitForPort && Date.now() < deadline)) throw err
+    }
+  }
+}
+
+async function launch(port: number, env: Record<string, string>): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumiq-e2e-'))
   const child: ChildProcess = spawn(
     process.execPath,
@@ -45,31 +63,41 @@ export async function startService(
         SMS_OUTBOX: '1',
         LOG_LEVEL: 'warn',
         NODE_ENV: 'test',
-        ...opts.env,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   )
   let output = ''
-  child.stdout?.on('data', (d) => (output += d))
   child.stderr?.on('data', (d) => (output += d))
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`)
-    try {
-      await fetch(`${url}/`)
-      break
-    } catch {
-      if (Date.now() > deadline) {
-        child.kill('SIGKILL')
-        throw new Error(`service did not start:\n${output}`)
-      }
-      await new Promise((r) => setTimeout(r, 100))
-    }
+  const started = new Promise<void>((ok, fail) => {
+    child.stdout?.on('data', (d) => {
+      output += d
+      if (output.includes(`已启动：http://localhost:${port}`)) ok()
+    })
+    child.once('exit', () =>
+      fail(
+        output.includes('EADDRINUSE')
+          ? new PortBusy(`port ${port} is in use`)
+          : new Error(`service exited early:\n${output}`),
+      ),
+    )
+  })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const slow = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`service did not start:\n${output}`)), 30_000)
+  })
+  try {
+    await Promise.race([started, slow])
+  } catch (err) {
+    child.kill('SIGKILL')
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  } finally {
+    clearTimeout(timer)
   }
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     port,
     dataDir,
     async stop() {
