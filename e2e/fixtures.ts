@@ -5,7 +5,7 @@ import { resolve } from 'node:path'
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { startService, type RunningService } from './service.ts'
 import { openSeeder, type SeededAccount, type Seeder } from './seed.ts'
-import { shown } from './ui.ts'
+import { agreeToTerms, shown } from './ui.ts'
 
 /** The newest what's-new version: stored sessions have read it, so its dialog stays shut. */
 export const latestVersion = (
@@ -193,7 +193,7 @@ export async function signInWithPassword(page: Page, mobile: string, password: s
   await shown(page, 'tab-password').click()
   await shown(page, 'phone').fill(mobile)
   await shown(page, 'password').fill(password)
-  await shown(page, 'consent').locator('.van-icon').first().click()
+  await agreeToTerms(page)
   await shown(page, 'submit').click()
 }
 

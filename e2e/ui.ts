@@ -11,8 +11,14 @@ export const shown = (page: Page, testId: string): Locator =>
 export const screenOf = (page: Page, route: string): Locator =>
   page.locator(`section[data-route="${route}"]`).filter({ visible: true })
 
-/** The title in the page's own title bar. */
-export const pageTitle = (page: Page): Locator => page.locator('.navbar-title-text').filter({ visible: true })
+/** The page's own title bar; its text is the title. */
+export const pageTitle = (page: Page): Locator => shown(page, 'navbar')
+
+/** Ticks the consent line ("已阅读并同意…") of a sign-in or registration form. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  const line = shown(page, 'consent')
+  await line.getByRole('checkbox').or(line.locator('.van-icon')).first().click()
+}
 
 const tabPages: Record<string, RegExp> = {
   首页: /#\/pages\/index\/index/,

@@ -1,4 +1,5 @@
 import {
+  agreeToTerms,
   answerModal,
   expect,
   modal,
@@ -40,7 +41,7 @@ test('a new teacher registers, then registers as a parent and switches between t
   await expect(toast(page, '验证码已发送，请注意查收！')).toBeVisible()
   await expect(shown(page, 'send')).toHaveText(/\d+s后重试/)
   await shown(page, 'code').fill(await outbox.code(mobile))
-  await shown(page, 'consent').locator('.van-icon').first().click()
+  await agreeToTerms(page)
   await shown(page, 'submit').click()
   await expect(page).toHaveURL(/#\/pages\/chooseRole\/chooseRole/)
   await expect(toast(page, '请先选择身份注册')).toBeVisible()
@@ -55,7 +56,7 @@ test('a new teacher registers, then registers as a parent and switches between t
   await shown(page, 'nickname').fill('王丽')
   await shown(page, 'send').click()
   await shown(page, 'code').fill(await outbox.code(mobile))
-  await shown(page, 'consent').locator('.van-checkbox').click()
+  await agreeToTerms(page)
   await shown(page, 'register').click()
   await expect(page).toHaveURL(/#\/packageUser\/feedback\/GroupBenefits/)
   await shown(page, 'start').click()
@@ -84,7 +85,7 @@ test('a new teacher registers, then registers as a parent and switches between t
   await expect(shown(page, 'identity')).toContainText('妈妈')
   await shown(page, 'send').click()
   await shown(page, 'code').fill(await outbox.code(mobile))
-  await shown(page, 'consent').locator('.van-checkbox').click()
+  await agreeToTerms(page)
   await shown(page, 'submit').click()
   await answerModal(
     page,
@@ -171,7 +172,7 @@ test('phone binding gives an account without a number its number, and the start-
   await expect(shown(page, 'submit')).toBeDisabled()
   await shown(page, 'send').click()
   await shown(page, 'code').fill(await outbox.code(bound))
-  await shown(page, 'consent').locator('.van-icon').first().click()
+  await agreeToTerms(page)
   await shown(page, 'submit').click()
   await expect(new HomePage(page).greeting).toHaveText('Hi,赵敏老师')
   expect(await storedValue(page, 'phoneNumber')).toBe(bound)
@@ -297,7 +298,7 @@ test('WeChat sign-in through the platform provider: consent first, then the role
   await shown(page, 'login').click()
   await shown(page, 'wechat').click()
   await answerModal(page, '请先阅读并同意Lumiq服务协议和隐私政策', '我知道了')
-  await shown(page, 'consent').locator('.van-icon').first().click()
+  await agreeToTerms(page)
   await shown(page, 'wechat').click()
   await expect(page).toHaveURL(/#\/pages\/chooseRole\/chooseRole/)
   await expect(toast(page, '请先选择身份注册')).toBeVisible()
