@@ -43,6 +43,9 @@ export function tabBar(page: Page) {
   }
 }
 
+/** The popover menu on show (the home "+" menu, the class page's "更多"): the outer of its two menu roles. */
+export const menu = (page: Page): Locator => page.getByRole('menu').first()
+
 /** The confirmation box of the platform (`showModal`). */
 export const modal = (page: Page): Locator => page.locator('.van-dialog').filter({ visible: true })
 

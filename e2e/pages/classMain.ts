@@ -42,6 +42,8 @@ export class ClassMainPage {
   readonly evaluateTicked: Locator
   readonly dialog: EvalDialog
   readonly addStudentDialog: Locator
+  /** The name-list dialog that the add-student dialog opens for a photo or a pasted list. */
+  readonly nameListDialog: Locator
 
   constructor(readonly page: Page) {
     this.root = screenOf(page, ClassMainPage.route)
@@ -53,6 +55,7 @@ export class ClassMainPage {
     this.evaluateTicked = this.root.getByRole('button', { name: /^点评 （\d+）$/ })
     this.dialog = new EvalDialog(this.root.getByTestId('eval-modal').filter({ visible: true }))
     this.addStudentDialog = this.root.getByTestId('add-student-dialog').filter({ visible: true })
+    this.nameListDialog = this.root.getByTestId('name-list-dialog').filter({ visible: true })
   }
 
   /** Opens the page of a class without waiting for its students. */
@@ -80,6 +83,11 @@ export class ClassMainPage {
     return tile.getByTestId('eval-anima')
   }
 
+  /** The level icons around a student's picture. */
+  levels(tile: Locator): Locator {
+    return tile.getByTestId('level-icons')
+  }
+
   /** The class-number-and-name line of a tile. */
   nameLine(tile: Locator): Locator {
     return tile.getByTestId('name-line')
@@ -97,9 +105,14 @@ export class ClassMainPage {
     await this.root.getByText('指标管理', { exact: true }).click()
   }
 
+  /** Opens the footer's "更多" menu. */
+  async openMore() {
+    await this.root.getByText('更多', { exact: true }).click()
+  }
+
   /** Picks an entry of the footer's "更多" menu. */
   async more(entry: '班级报告' | '兑换奖励' | '重新计分') {
-    await this.root.getByText('更多', { exact: true }).click()
+    await this.openMore()
     await this.page.getByRole('menuitem', { name: entry }).click()
   }
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { Page } from '@playwright/test'
-import { expect, test } from '../fixtures.ts'
+import { expect, shown, test } from '../fixtures.ts'
+import { HomePage } from '../pages/home.ts'
 
 const updateRecords = JSON.parse(
   readFileSync(
@@ -10,9 +10,6 @@ const updateRecords = JSON.parse(
   ),
 ) as { version: string; date: string; logs: { module: string; items: string[] }[] }[]
 
-const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
-const greeting = (page: Page) => page.getByText('Hi,请先登录')
-
 test.describe('links and start-up pages', () => {
   test('a shared link to a page the app does not have ends on a not-found page that leads Home', async ({
     page,
@@ -20,9 +17,9 @@ test.describe('links and start-up pages', () => {
   }) => {
     await openApp(`pages/bus/bus?nextPage=${encodeURIComponent('/packageX/gone/gone?id=5')}`)
     await expect(page).toHaveURL(/#\/pages\/notFound\/notFound$/)
-    await expect(visible(page, '[data-test="no-data"]')).toContainText('页面不存在')
+    await expect(shown(page, 'no-data')).toContainText('页面不存在')
     await page.getByRole('button', { name: '返回首页' }).click()
-    await expect(greeting(page)).toBeVisible()
+    await expect(new HomePage(page).greeting).toHaveText('Hi,请先登录')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
@@ -31,7 +28,7 @@ test.describe('links and start-up pages', () => {
     openApp,
   }) => {
     await openApp('pages/configPage/enviroment')
-    await expect(greeting(page)).toBeVisible()
+    await expect(new HomePage(page).greeting).toHaveText('Hi,请先登录')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.getByText('现测网')).toHaveCount(0)
   })
@@ -45,12 +42,13 @@ test.describe('links and start-up pages', () => {
     ]
     await page.route('**/assess/xcx/updateRecords.json*', (route) => route.fulfill({ json: newer }))
     await openApp()
-    const popup = visible(page, '[data-test="upgrade"]')
+    const home = new HomePage(page)
+    const popup = shown(page, 'upgrade')
     await expect(popup).toContainText('发现新版本')
     await expect(popup).toContainText('v99.0.0')
     await expect(popup).toContainText('【课堂点评】撤销上次点评')
     // Home stays drawn under it.
-    await expect(greeting(page)).toBeVisible()
+    await expect(home.greeting).toHaveText('Hi,请先登录')
     await popup.getByRole('button', { name: '以后再说' }).click()
     await expect(popup).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
@@ -61,6 +59,6 @@ test.describe('links and start-up pages', () => {
     const reloaded = page.waitForEvent('load')
     await popup.getByRole('button', { name: '立即更新' }).click()
     await reloaded
-    await expect(visible(page, '[data-test="upgrade"]')).toBeVisible()
+    await expect(popup).toBeVisible()
   })
 })
