@@ -29,14 +29,15 @@ export async function freePort(): Promise<number> {
 class PortBusy extends Error {}
 
 /**
- * Starts the real service as its own process on a fresh data folder. It counts as started once it
- * says so (a check of the port alone could reach another instance on a fixed port). With
- * `waitForPort`, a port held by another instance is tried again until it is free.
+ * Starts the real service as its own process on a fresh data folder, on a port the system picks
+ * unless one is given. It counts as started once it says where it listens (a check of the port alone
+ * could reach another instance on a fixed port). With `waitForPort`, a port held by another
+ * instance is tried again until it is free.
  */
 export async function startService(
   opts: { port?: number; env?: Record<string, string>; waitForPort?: boolean } = {},
 ): Promise<RunningService> {
-  const port = opts.port ?? (await freePort())
+  const port = opts.port ?? 0
   const deadline = Date.now() + 60_000
   for (;;) {
     try {
@@ -69,11 +70,14 @@ async function launch(port: number, env: Record<string, string>): Promise<Runnin
     },
   )
   let output = ''
+  child.stdout?.setEncoding('utf8')
+  child.stderr?.setEncoding('utf8')
   child.stderr?.on('data', (d) => (output += d))
-  const started = new Promise<void>((ok, fail) => {
+  const started = new Promise<number>((ok, fail) => {
     child.stdout?.on('data', (d) => {
       output += d
-      if (output.includes(`已启动：http://localhost:${port}`)) ok()
+      const said = /已启动：http:\/\/localhost:(\d+)/.exec(output)
+      if (said) ok(Number(said[1]))
     })
     child.once('exit', () =>
       fail(
@@ -87,8 +91,9 @@ async function launch(port: number, env: Record<string, string>): Promise<Runnin
   const slow = new Promise<never>((_, fail) => {
     timer = setTimeout(() => fail(new Error(`service did not start:\n${output}`)), 30_000)
   })
+  let listening: number
   try {
-    await Promise.race([started, slow])
+    listening = await Promise.race([started, slow])
   } catch (err) {
     child.kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
@@ -97,8 +102,8 @@ async function launch(port: number, env: Record<string, string>): Promise<Runnin
     clearTimeout(timer)
   }
   return {
-    url: `http://127.0.0.1:${port}`,
-    port,
+    url: `http://127.0.0.1:${listening}`,
+    port: listening,
     dataDir,
     async stop() {
       if (child.exitCode === null) {
