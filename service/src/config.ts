@@ -37,6 +37,26 @@ export interface Config {
   smsGatewayUrl: string
   smsGatewayKey: string
   smsGatewayTemplate: string
+  /** Public address of this service as phones reach it; empty: the address each request came to. */
+  publicUrl: string
+  /** File server (policy uploads) and content server (temporary-credential uploads) as the app names them. */
+  fileBaseUrl: string
+  cdnBaseUrl: string
+  /** Object storage: a real OSS bucket when bucket and endpoint are set, else the embedded store. */
+  ossAccessKeyId: string
+  /** Embedded store: empty means a secret kept in DATA_DIR. */
+  ossAccessKeySecret: string
+  ossBucket: string
+  /** Bucket of temporary-credential uploads; empty: `ossBucket`. */
+  ossCdnBucket: string
+  ossEndpoint: string
+  /** RAM role assumed for temporary credentials on a real bucket. */
+  ossStsRoleArn: string
+  ossStsEndpoint: string
+  /** Prefix of the temporary-credential request signature; the app holds the same value. */
+  stsSignSalt: string
+  /** AES-256 key (32 bytes) the temporary credentials are enciphered with; the app holds the same value. */
+  ossCredentialKey: string
 }
 
 interface Setting {
@@ -117,6 +137,60 @@ export const settingsHelp: readonly Setting[] = [
     shown: 'lumiq-code',
     meaning: 'template id the SMS gateway sends the code with',
   },
+  {
+    name: 'PUBLIC_URL',
+    shown: '(the address a request came to)',
+    meaning: 'public address of this service as phones reach it, e.g. https://lumiq.example.cn',
+  },
+  {
+    name: 'FILE_BASE_URL',
+    shown: 'PUBLIC_URL/files/',
+    meaning: 'file server of policy uploads (the same value as the app’s VITE_FILE_BASE_URL)',
+  },
+  {
+    name: 'CDN_BASE_URL',
+    shown: 'PUBLIC_URL/cdn/',
+    meaning: 'content server of temporary-credential uploads (the same value as the app’s VITE_CDN_BASE_URL)',
+  },
+  {
+    name: 'OSS_ACCESS_KEY_ID',
+    shown: 'lumiq-embedded',
+    meaning: 'object storage access key id (required with a real bucket)',
+  },
+  {
+    name: 'OSS_ACCESS_KEY_SECRET',
+    shown: '(kept in DATA_DIR)',
+    meaning: 'object storage access key secret; embedded store: a random secret kept in DATA_DIR/oss-secret',
+  },
+  {
+    name: 'OSS_BUCKET',
+    shown: '(none)',
+    meaning: 'real OSS bucket of policy uploads; with OSS_ENDPOINT it replaces the embedded store',
+  },
+  { name: 'OSS_CDN_BUCKET', shown: 'OSS_BUCKET', meaning: 'real OSS bucket of temporary-credential uploads' },
+  {
+    name: 'OSS_ENDPOINT',
+    shown: '(none)',
+    meaning: 'real OSS region address, e.g. https://oss-cn-hangzhou.aliyuncs.com',
+  },
+  {
+    name: 'OSS_STS_ROLE_ARN',
+    shown: '(none)',
+    meaning: 'RAM role assumed for temporary credentials on a real bucket (acs:ram::…:role/…)',
+  },
+  { name: 'OSS_STS_ENDPOINT', shown: 'https://sts.aliyuncs.com', meaning: 'STS address for the role above' },
+  {
+    name: 'STS_SIGN_SALT',
+    shown: 'lumiq-sts-sign-salt-000000030c',
+    meaning:
+      'salt of the temporary-credential request signature (the same value as the app’s VITE_STS_SIGN_SALT)',
+  },
+  {
+    name: 'OSS_CREDENTIAL_KEY',
+    shown: 'lumiq-oss-credential-key-32chars',
+    meaning:
+      '32-byte key the temporary credentials are enciphered with (the same value as VITE_OSS_CREDENTIAL_KEY)',
+  },
 ]
 
 type Env = Record<string, string | undefined>
@@ -136,6 +210,20 @@ function integer(env: Env, name: string, fallback: number, min = 0, max = Number
 
 function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase())
+}
+
+/** An http(s) address, or empty when unset. */
+function httpAddress(env: Env, name: string): string {
+  const v = text(env, name, '')
+  if (!v) return ''
+  let url: URL
+  try {
+    url = new URL(v)
+  } catch {
+    throw new Error(`设置 ${name} 无效：${v}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`设置 ${name} 无效：${v}`)
+  return url.href
 }
 
 function folder(value: string, base: string): string {
@@ -159,13 +247,31 @@ export function isProduction(config: Pick<Config, 'nodeEnv'>): boolean {
   return !['', 'development', 'test'].includes(config.nodeEnv.trim().toLowerCase())
 }
 
+function credentialKey(key: string): string {
+  if (Buffer.byteLength(key, 'utf8') !== 32) throw new Error('设置 OSS_CREDENTIAL_KEY 无效：需要 32 个字节')
+  return key
+}
+
+/** A real bucket needs its bucket, endpoint and key; half of them is a start-up error. */
+function realBucketComplete(config: Config): Config {
+  if (!config.ossBucket && !config.ossEndpoint) return config
+  const missing = Object.entries({
+    OSS_BUCKET: config.ossBucket,
+    OSS_ENDPOINT: config.ossEndpoint,
+    OSS_ACCESS_KEY_ID: config.ossAccessKeyId,
+    OSS_ACCESS_KEY_SECRET: config.ossAccessKeySecret,
+  }).filter(([, v]) => !v)
+  if (missing.length) throw new Error(`设置不完整：使用对象存储还需要 ${missing.map(([n]) => n).join('、')}`)
+  return config
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = folder(text(env, 'DATA_DIR', './data'), process.cwd())
   const databaseSchema = text(env, 'DATABASE_SCHEMA', '')
   if (databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
     throw new Error(`设置 DATABASE_SCHEMA 无效：${databaseSchema}`)
   }
-  return {
+  return realBucketComplete({
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
@@ -188,5 +294,17 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),
     smsGatewayKey: text(env, 'SMS_GATEWAY_KEY', ''),
     smsGatewayTemplate: text(env, 'SMS_GATEWAY_TEMPLATE', 'lumiq-code'),
-  }
+    publicUrl: httpAddress(env, 'PUBLIC_URL'),
+    fileBaseUrl: httpAddress(env, 'FILE_BASE_URL'),
+    cdnBaseUrl: httpAddress(env, 'CDN_BASE_URL'),
+    ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', ''),
+    ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', ''),
+    ossBucket: text(env, 'OSS_BUCKET', ''),
+    ossCdnBucket: text(env, 'OSS_CDN_BUCKET', ''),
+    ossEndpoint: httpAddress(env, 'OSS_ENDPOINT'),
+    ossStsRoleArn: text(env, 'OSS_STS_ROLE_ARN', ''),
+    ossStsEndpoint: httpAddress(env, 'OSS_STS_ENDPOINT') || 'https://sts.aliyuncs.com',
+    stsSignSalt: text(env, 'STS_SIGN_SALT', 'lumiq-sts-sign-salt-000000030c'),
+    ossCredentialKey: credentialKey(text(env, 'OSS_CREDENTIAL_KEY', 'lumiq-oss-credential-key-32chars')),
+  })
 }

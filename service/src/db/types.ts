@@ -23,6 +23,7 @@ import type {
   EvaluationRecordsTable,
   ItemCategoriesTable,
 } from '../areas/evaluateInfo/tables.ts'
+import type { OssCredentialsTable } from '../storage/tables.ts'
 
 export interface Database {
   accounts: AccountsTable
@@ -44,6 +45,7 @@ export interface Database {
   smsOutbox: SmsOutboxTable
   identityProofs: IdentityProofsTable
   rateCounters: RateCountersTable
+  ossCredentials: OssCredentialsTable
 }
 
 export type AccountRow = Selectable<AccountsTable>

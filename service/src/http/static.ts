@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -17,15 +17,10 @@ export function sendNotBuilt(reply: FastifyReply): FastifyReply {
   return reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage)
 }
 
-/**
- * The built app at /, the app's own content at /cdn/, and files at /files/ (stored objects first, then the
- * shipped ones). Query suffixes such as ?v=11 name the same file; nothing outside the roots is served.
- */
+/** The built app at / (the file and content servers at /files/ and /cdn/ belong to the object store). */
 export async function installStatic(app: FastifyInstance, config: Config): Promise<void> {
   const index = join(config.appDist, 'index.html')
   const hashed = join(config.appDist, 'assets') + sep
-  // Stored files live here; create it so the first upload has a home.
-  mkdirSync(join(config.dataDir, 'files'), { recursive: true })
 
   await app.register(fastifyStatic, {
     root: config.appDist,
@@ -42,19 +37,5 @@ export async function installStatic(app: FastifyInstance, config: Config): Promi
   app.get('/', (_req, reply) => {
     if (existsSync(index)) return reply.header('cache-control', 'no-cache').sendFile('index.html')
     return sendNotBuilt(reply)
-  })
-
-  await app.register(fastifyStatic, {
-    root: join(config.contentDir, 'cdn'),
-    prefix: '/cdn/',
-    decorateReply: false,
-    index: false,
-  })
-
-  await app.register(fastifyStatic, {
-    root: [join(config.dataDir, 'files'), join(config.contentDir, 'files')],
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
   })
 }

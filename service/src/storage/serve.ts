@@ -1,0 +1,62 @@
+import { open } from 'node:fs/promises'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Config } from '../config.ts'
+import { parseProcess, resizePicture, ResizeCache } from './imageProcess.ts'
+import { servedSegments } from './keys.ts'
+import { pictureHeadBytes, pictureType } from './pictureType.ts'
+import { storeRoots, locate, type LocatedFile } from './stores.ts'
+import { errorXml } from './xml.ts'
+
+async function headOf(file: string): Promise<Buffer> {
+  const fh = await open(file, 'r')
+  try {
+    const buf = Buffer.alloc(pictureHeadBytes)
+    const { bytesRead } = await fh.read(buf, 0, buf.length, 0)
+    return buf.subarray(0, bytesRead)
+  } finally {
+    await fh.close()
+  }
+}
+
+/**
+ * Serves the file server at /files/ and the content server at /cdn/ from their folders (see `storeRoots`), with
+ * `x-oss-process=image/resize,…` applied by sharp. Objects stored without a file extension are typed by their bytes.
+ */
+export function serveStores(app: FastifyInstance, config: Config): void {
+  const cache = new ResizeCache()
+  const roots = storeRoots(config)
+
+  async function processed(reply: FastifyReply, found: LocatedFile, value: string) {
+    const resize = parseProcess(value)
+    if (!resize) return errorXml(reply, 400, 'InvalidArgument', '不支持的图片处理参数')
+    const key = `${found.file}|${found.mtimeMs}|${found.size}|${value}`
+    let out = cache.get(key)
+    if (!out) {
+      try {
+        out = await resizePicture(found.file, resize)
+      } catch {
+        return errorXml(reply, 400, 'BadRequest', '该文件不是可处理的图片')
+      }
+      cache.set(key, out)
+    }
+    return reply.type(out.type).header('cache-control', 'public, max-age=86400').send(out.body)
+  }
+
+  for (const prefix of ['/files/', '/cdn/'] as const) {
+    app.get(`${prefix}*`, async (req: FastifyRequest, reply: FastifyReply) => {
+      const path = (req.url ?? '').split('?')[0]
+      const segments = servedSegments(path.slice(prefix.length))
+      const found = segments && (await locate(roots[prefix], segments))
+      if (!found) return reply.callNotFound()
+      const process = (req.query as Record<string, unknown>)['x-oss-process']
+      if (typeof process === 'string' && process) return processed(reply, found, process)
+      const name = segments[segments.length - 1]
+      if (name.includes('.')) return reply.sendFile(found.rel, found.root)
+      const type = pictureType(await headOf(found.file)) ?? 'application/octet-stream'
+      return reply
+        .type(type)
+        .header('x-content-type-options', 'nosniff')
+        .sendFile(found.rel, found.root, { contentType: false })
+    })
+  }
+}
