@@ -50,6 +50,9 @@ export default defineConfig({
       },
       '/ai': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',
+      '/common': 'http://127.0.0.1:8080',
+      '/public': 'http://127.0.0.1:8080',
+      '/oss': 'http://127.0.0.1:8080',
     },
   },
   test: {
