@@ -49,11 +49,8 @@ export async function issueEmbeddedCredentials(
 ): Promise<TemporaryCredentials> {
   const accessKeyId = `STS.${randomBytes(12).toString('hex')}`
   const securityToken = randomBytes(32).toString('base64url')
-  // Credentials long expired are of no use to anyone.
-  await db
-    .deleteFrom('ossCredentials')
-    .where('expiresAt', '<', grant.now - 24 * 3600_000)
-    .execute()
+  // Expired credentials are refused with or without their row.
+  await db.deleteFrom('ossCredentials').where('expiresAt', '<', grant.now).execute()
   await db
     .insertInto('ossCredentials')
     .values({
