@@ -184,6 +184,26 @@ describe('policy uploads', () => {
     expect(existsSync(join(t.config.dataDir, 'files', fields.key))).toBe(false)
   })
 
+  it('answers the app served from another origin, also on the bucket’s own host', async () => {
+    const origin = 'http://test.localhost:8081'
+    const sig = await t.app.inject({
+      method: 'GET',
+      url: `/common/oss/signature?path=pjxcx/headimg/&token=${token}`,
+      headers: { origin },
+    })
+    expect(sig.headers['access-control-allow-origin']).toBe(origin)
+    const { fields } = await policyForm()
+    const { payload, contentType } = await multipart(fields)
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/oss',
+      headers: { 'content-type': contentType, host: 'lumiq-files.lumiq.example.cn', origin },
+      payload,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['access-control-allow-origin']).toBe(origin)
+  })
+
   it('never replaces a stored object', async () => {
     const { host, fields } = await policyForm()
     expect((await post(host, fields)).status).toBe(200)
