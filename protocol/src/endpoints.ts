@@ -130,6 +130,26 @@ const item = {
   praise: p.enum(['1', '-1']),
 } as const
 
+/** The students an evaluation is for. */
+const evaluatedStudents = p.list({ stuId: p.id() }, maxIdsPerRequest)
+/** Most evaluations one multi-item comment may hold (an item given twice counts twice). */
+export const maxMultipleEvaluations = 20
+export const maxCommentLength = 250
+export const maxCommentPictures = 9
+const multipleEvaluation = {
+  auth: 'teacher',
+  params: {
+    teaId: p.self(),
+    classId: p.id(),
+    students: evaluatedStudents,
+    // One entry per evaluation; name, score and praise come from the stored item.
+    evaluateType: p.list({ evalId: p.id() }, maxMultipleEvaluations, '一次最多点评20个哦~'),
+    teaName: p.unused(),
+    className: p.unused(),
+  },
+  data: as<{ ids: Id[] }>(),
+} as const
+
 export const endpoints = {
   // Accounts, students, parents and SMS codes
   getSeeionKey: get('/evaluate/baseuser/getWXUserInfo', {
@@ -339,7 +359,7 @@ export const endpoints = {
       teaId: p.self(),
       classId: p.id(),
       evaluateTypeId: p.id(),
-      students: p.list({ stuId: p.id() }, maxIdsPerRequest),
+      students: evaluatedStudents,
       // Taken from the account and the stored item, whatever is sent.
       teaName: p.unused(),
       className: p.unused(),
@@ -373,10 +393,28 @@ export const endpoints = {
   getClassStuRankApi: get('/evaluate/evaluateInfo/getClassStuRank'),
   getLackAttentionRankApi: get('/evaluate/evaluateInfo/getLackAttentionRank'),
   getClassEvaDistributionApi: get('/evaluate/evaluateInfo/getClassEvaDistribution'),
-  multipleEvaluationApi: post('/evaluate/evaluateInfo/multipleEvaluation'),
+  multipleEvaluationApi: post('/evaluate/evaluateInfo/multipleEvaluation', multipleEvaluation),
   getStuScoreTrendApi: get('/evaluate/evaluateInfo/getStuScoreTrend'),
-  saveEvaTextApi: post('/evaluate/evaluateInfo/pictureEvaluation'),
-  saveEvaMultiApi: post('/evaluate/evaluateInfo/multipleEvaluation'),
+  saveEvaTextApi: post('/evaluate/evaluateInfo/pictureEvaluation', {
+    auth: 'teacher',
+    params: {
+      teaId: p.self(),
+      classId: p.id(),
+      students: evaluatedStudents,
+      pictureText: p.optionalText(maxCommentLength, {
+        multiline: true,
+        tooLong: `点评内容不能超过${maxCommentLength}个字`,
+      }),
+      // Addresses joined by ","; each must lie under our own file or content server.
+      pictureUrl: p.optionalText(maxCommentPictures * 2100),
+      evaluateType: p.optionalList({ evalId: p.id() }, 1, '最多添加1个点评项哦，可删除后重新添加~'),
+      // Taken from the account, the class and the stored item, whatever is sent.
+      teaName: p.unused(),
+      className: p.unused(),
+    },
+    data: as<{ ids: Id[] }>(),
+  }),
+  saveEvaMultiApi: post('/evaluate/evaluateInfo/multipleEvaluation', multipleEvaluation),
 
   // Groups, group evaluations, withdrawal of evaluations, group reports
   deleteEvaluateApi: post('/evaluate/evaluateGroup/deleteEvaluate', {

@@ -118,6 +118,15 @@ describe('JSON lists', () => {
   ])('reads %s', (_, students, expected) => {
     expect(read(shape, { students })).toEqual(expected)
   })
+
+  it.each([
+    ['absent', undefined, { tags: [] }],
+    ['empty text', ' ', { tags: [] }],
+    ['one entry', '[{"evalId":"4"}]', { tags: [{ evalId: 4 }] }],
+    ['too many', '[{"evalId":"4"},{"evalId":"5"}]', '最多一项'],
+  ])('reads an optional list given %s', (_, tags, expected) => {
+    expect(read({ tags: p.optionalList({ evalId: p.id() }, 1, '最多一项') }, { tags })).toEqual(expected)
+  })
 })
 
 describe('text rules', () => {

@@ -81,6 +81,8 @@ export interface ListParam<I extends ItemShape = ItemShape> {
   readonly item: I
   readonly max: number
   readonly tooMany?: string
+  /** Absent or empty text reads as an empty list. */
+  readonly optional?: boolean
 }
 
 /** A field callers send that the service does not read (it takes the value from what it stores). */
@@ -198,6 +200,15 @@ export const p = {
   enum: choice,
   list: <const I extends ItemShape>(item: I, max: number, tooMany?: string): ListParam<I> =>
     tooMany === undefined ? { kind: 'list', item, max } : { kind: 'list', item, max, tooMany },
+  /** The same, read as an empty list when absent or sent as empty text. */
+  optionalList: <const I extends ItemShape>(
+    item: I,
+    max: number,
+    tooMany?: string,
+  ): ListParam<I> & { optional: true } =>
+    tooMany === undefined
+      ? { kind: 'list', item, max, optional: true }
+      : { kind: 'list', item, max, tooMany, optional: true },
   /** Sent by callers, not read. */
   unused: (): UnusedParam => ({ kind: 'unused' }),
   /** `page` (from 1) and `limit` (at most 500). */
@@ -328,6 +339,7 @@ function parseIds(spec: IdsParam, raw: string | undefined, name: string): number
 function parseList(spec: ListParam, v: unknown, name: string): Record<string, unknown>[] {
   const bad = paramMessages.badList(name)
   let list = v
+  if (spec.optional && (v === undefined || v === null || (typeof v === 'string' && !v.trim()))) return []
   if (typeof v === 'string') {
     if (!v.trim()) throw new ParamError(paramMessages.missing(name))
     if (jsonNestsDeeper(v)) throw new ParamError(paramMessages.tooDeep)

@@ -1,8 +1,11 @@
 /** Evaluation records: giving them and withdrawing them. */
+import { maxCommentPictures, maxMultipleEvaluations } from '@lumiq/protocol'
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
 import { reachableClass } from '../baseclass/access.ts'
+import type { EvaluationItemsTable } from './tables.ts'
 
 export interface EvaluationInput {
   teacherId: number
@@ -12,25 +15,66 @@ export interface EvaluationInput {
   studentIds: number[]
 }
 
-/**
- * One record per student of the target (one statement); returns the new record ids in
- * the order of the students. The item must be the teacher's own and every student must be in the class;
- * name, icon, score and praise come from the stored item.
- */
-export async function insertEvaluations(db: Db, input: EvaluationInput): Promise<string[]> {
-  const { teacherId, classId, itemId } = input
-  const studentIds = [...new Set(input.studentIds)]
+/** What one evaluation gives, as stored in each of its records. */
+interface RecordContent {
+  itemId: number | null
+  classifyId: number | null
+  itemName: string
+  icon: string
+  score: number
+  praise: number
+  pictureText: string | null
+  pictureUrl: string | null
+}
+
+type ItemRow = Selectable<EvaluationItemsTable>
+
+const contentOf = (item: ItemRow): RecordContent => ({
+  itemId: item.id,
+  classifyId: item.classifyId,
+  itemName: item.name,
+  icon: item.icon,
+  score: item.score,
+  praise: item.praise,
+  pictureText: null,
+  pictureUrl: null,
+})
+
+/** The teacher's own items among `ids`; another teacher's item or a missing one is refused. */
+async function ownItems(db: Db, teacherId: number, ids: number[]): Promise<Map<number, ItemRow>> {
+  const unique = [...new Set(ids)]
+  const rows = await db.selectFrom('evaluationItems').selectAll().where('id', 'in', unique).execute()
+  if (rows.length !== unique.length) throw new Refusal('该点评项不存在')
+  if (rows.some((r) => r.teacherId !== teacherId)) throw new Refusal(messages.forbidden)
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
+/** Rows per insert statement: well under the bound-parameter limits of both engines. */
+const rowsPerStatement = 500
+
+interface Target {
+  teacherId: number
+  teacherName: string
+  classId: number
+  students: { id: number; realname: string }[]
+}
+
+/** The class must be the teacher's and every student in it; repeats count once, in the order sent. */
+async function evaluationTarget(
+  db: Db,
+  teacherId: number,
+  classId: number,
+  studentIdsSent: number[],
+): Promise<Target> {
+  const studentIds = [...new Set(studentIdsSent)]
   if (!studentIds.length) throw new Refusal('请选择学生')
   await reachableClass(db, classId, teacherId)
-  const item = await db.selectFrom('evaluationItems').selectAll().where('id', '=', itemId).executeTakeFirst()
-  if (!item) throw new Refusal('该点评项不存在')
-  if (item.teacherId !== teacherId) throw new Refusal(messages.forbidden)
   const teacher = await db
     .selectFrom('accounts')
     .select('realname')
     .where('id', '=', teacherId)
     .executeTakeFirstOrThrow()
-  const students = await db
+  const found = await db
     .selectFrom('accounts')
     .select(['id', 'realname'])
     .where('id', 'in', studentIds)
@@ -38,30 +82,113 @@ export async function insertEvaluations(db: Db, input: EvaluationInput): Promise
     .where('userType', '=', 2)
     .where('deletedAt', 'is', null)
     .execute()
-  if (students.length !== studentIds.length) throw new Refusal('学生不在该班级')
-  const names = new Map(students.map((s) => [s.id, s.realname]))
+  if (found.length !== studentIds.length) throw new Refusal('学生不在该班级')
+  const names = new Map(found.map((s) => [s.id, s.realname]))
+  const students = studentIds.map((id) => ({ id, realname: names.get(id) ?? '' }))
+  return { teacherId, teacherName: teacher.realname, classId, students }
+}
+
+/** One record per content and student (content by content); the new record ids in ascending order. */
+async function insertRecords(db: Db, target: Target, contents: RecordContent[]): Promise<string[]> {
+  const { teacherId, teacherName, classId } = target
   const now = nowMs()
-  const rows = await db
-    .insertInto('evaluationRecords')
-    .values(
-      studentIds.map((id) => ({
-        teacherId,
-        teacherName: teacher.realname,
-        classId,
-        studentId: id,
-        studentName: names.get(id) ?? '',
-        itemId: item.id,
-        classifyId: item.classifyId,
-        itemName: item.name,
-        icon: item.icon,
-        score: item.score,
-        praise: item.praise,
-        createdAt: now,
-      })),
-    )
-    .returning('id')
-    .execute()
-  return rows.map((r) => String(r.id)).sort((a, b) => Number(a) - Number(b))
+  const rows = contents.flatMap((content) =>
+    target.students.map((student) => ({
+      teacherId,
+      teacherName,
+      classId,
+      studentId: student.id,
+      studentName: student.realname,
+      ...content,
+      createdAt: now,
+    })),
+  )
+  const ids: number[] = []
+  for (let i = 0; i < rows.length; i += rowsPerStatement) {
+    const made = await db
+      .insertInto('evaluationRecords')
+      .values(rows.slice(i, i + rowsPerStatement))
+      .returning('id')
+      .execute()
+    ids.push(...made.map((r) => r.id))
+  }
+  return ids.sort((a, b) => a - b).map(String)
+}
+
+/**
+ * One record per student of the target (run it in one transaction); returns the new record ids in
+ * ascending order. The item must be the teacher's own and every student must be in the class;
+ * name, icon, score and praise come from the stored item.
+ */
+export async function insertEvaluations(db: Db, input: EvaluationInput): Promise<string[]> {
+  const target = await evaluationTarget(db, input.teacherId, input.classId, input.studentIds)
+  const items = await ownItems(db, input.teacherId, [input.itemId])
+  return insertRecords(db, target, [contentOf(items.get(input.itemId)!)])
+}
+
+export interface MultipleEvaluationInput {
+  teacherId: number
+  classId: number
+  /** One entry per evaluation: an item given three times is named three times. */
+  itemIds: number[]
+  studentIds: number[]
+}
+
+/**
+ * Several items, each possibly more than once, for every student of the target (run it in one transaction):
+ * one record per evaluation and student, all or none.
+ */
+export async function insertMultipleEvaluations(db: Db, input: MultipleEvaluationInput): Promise<string[]> {
+  const { itemIds } = input
+  if (!itemIds.length) throw new Refusal('请选择要发送的点评项')
+  if (itemIds.length > maxMultipleEvaluations) throw new Refusal('一次最多点评20个哦~')
+  const target = await evaluationTarget(db, input.teacherId, input.classId, input.studentIds)
+  const items = await ownItems(db, input.teacherId, itemIds)
+  return insertRecords(
+    db,
+    target,
+    itemIds.map((id) => contentOf(items.get(id)!)),
+  )
+}
+
+export interface PictureEvaluationInput {
+  teacherId: number
+  classId: number
+  studentIds: number[]
+  /** The picked item, if any. */
+  itemId?: number
+  text: string
+  /** Picture addresses joined by ",". */
+  pictureUrl: string
+}
+
+/**
+ * A picture-text comment (run it in one transaction): one record per student with the text, the pictures and
+ * the picked item's points, or no points without an item. Every picture must lie under one of our own stores.
+ */
+export async function insertPictureEvaluation(
+  db: Db,
+  input: PictureEvaluationInput,
+  isOwnPicture: (address: string) => boolean,
+): Promise<string[]> {
+  const { itemId, text } = input
+  const pictures = input.pictureUrl
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+  if (!text && !pictures.length && itemId === undefined) throw new Refusal('请先添加点评项！')
+  if (pictures.length > maxCommentPictures) throw new Refusal('最多添加9张图片哦，可删除后重新添加~')
+  if (!pictures.every(isOwnPicture)) throw new Refusal('图片地址无效，请重新上传图片')
+  const target = await evaluationTarget(db, input.teacherId, input.classId, input.studentIds)
+  const item = itemId === undefined ? undefined : (await ownItems(db, input.teacherId, [itemId])).get(itemId)
+  const content: RecordContent = {
+    ...(item
+      ? contentOf(item)
+      : { itemId: null, classifyId: null, itemName: '', icon: '', score: 0, praise: 1 }),
+    pictureText: text || null,
+    pictureUrl: pictures.length ? pictures.join(',') : null,
+  }
+  return insertRecords(db, target, [content])
 }
 
 /**

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { defineEndpoint } from '../../http/endpoint.ts'
 import { ok } from '../../http/envelope.ts'
 import { indicatorPages } from '../../web/indicators.ts'
-import { insertEvaluations } from './evaluations.ts'
+import { insertEvaluations, insertMultipleEvaluations, insertPictureEvaluation } from './evaluations.ts'
 import {
   createCategory,
   createItem,
@@ -18,6 +18,14 @@ import {
   updateSort,
   type ItemInput,
 } from './items.ts'
+
+/** Whether a picture address lies under the file or content server as the caller reaches this service. */
+function isOwnPicture(req: FastifyRequest): (address: string) => boolean {
+  const bases = [fileBaseOf(req), `${req.protocol}://${req.host}/cdn/`]
+  return (address) =>
+    !/(^|\/)\.\.?(\/|$)|%2e|%2f|%5c|\\/i.test(address) &&
+    bases.some((b) => address.startsWith(b) && address.length > b.length)
+}
 
 /** The file server as the caller reaches this service. */
 export function fileBaseOf(req: FastifyRequest): string {
@@ -96,4 +104,44 @@ export default async function evaluateInfoRoutes(app: FastifyInstance): Promise<
     })
     return ok({ ids }, '点评成功')
   })
+
+  // Also serves saveEvaMultiApi (same path).
+  defineEndpoint(
+    app,
+    'multipleEvaluationApi',
+    async ({ params, account, db }) =>
+      ok(
+        {
+          ids: await insertMultipleEvaluations(db, {
+            teacherId: account.id,
+            classId: params.classId,
+            itemIds: params.evaluateType.map((e) => e.evalId),
+            studentIds: params.students.map((s) => s.stuId),
+          }),
+        },
+        '点评成功',
+      ),
+    tx,
+  )
+
+  defineEndpoint(
+    app,
+    'saveEvaTextApi',
+    async ({ params, account, db, req }) => {
+      const ids = await insertPictureEvaluation(
+        db,
+        {
+          teacherId: account.id,
+          classId: params.classId,
+          studentIds: params.students.map((s) => s.stuId),
+          itemId: params.evaluateType[0]?.evalId,
+          text: params.pictureText,
+          pictureUrl: params.pictureUrl,
+        },
+        isOwnPicture(req),
+      )
+      return ok({ ids }, '点评成功')
+    },
+    tx,
+  )
 }
