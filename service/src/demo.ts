@@ -3,12 +3,17 @@
  * evaluations, a group scheme and a parent of two children in different classes. Run by `npm run demo`
  * before the service starts; a second run leaves an existing demo school as it is.
  */
+import { randomUUID } from 'node:crypto'
+import { mkdir } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import sharp from 'sharp'
 import { accountsByMobile, createAccount, userTypes } from './areas/baseuser/accounts.ts'
 import { addStudent, bindParent } from './areas/baseuser/students.ts'
 import { createClass } from './areas/baseclass/classes.ts'
 import { createDefaultItems } from './areas/evaluateInfo/items.ts'
-import { loadConfig } from './config.ts'
+import { insertMultipleEvaluations, insertPictureEvaluation } from './areas/evaluateInfo/evaluations.ts'
+import { loadConfig, type Config } from './config.ts'
 import { createDb, migrateToLatest, type Db } from './db/index.ts'
 import { fromLocalText, nowMs, toLocalText } from './time.ts'
 
@@ -210,7 +215,68 @@ async function fillGroups(db: Db, teacherId: number, classId: number) {
       .execute()
 }
 
-export async function fillDemoSchool(db: Db, tz: string): Promise<boolean> {
+/** Where the demo's uploaded pictures go: the file store's folder and the address it is served under. */
+export interface DemoFiles {
+  folder: string
+  base: string
+}
+
+export const demoFiles = (config: Config): DemoFiles => ({
+  folder: join(config.dataDir, 'files'),
+  base: `http://localhost:${config.port}/files/`,
+})
+
+/** A child's drawing of a sunny day, as a teacher would photograph it for a comment. */
+async function drawing(file: string) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480">
+    <rect width="640" height="480" fill="#fdf6e3"/>
+    <rect y="330" width="640" height="150" fill="#9bd17a"/>
+    <circle cx="520" cy="100" r="56" fill="#ffc53d"/>
+    <path d="M140 330 V220 H300 V330 Z" fill="#f48b6b"/>
+    <path d="M120 225 L220 140 L320 225 Z" fill="#c8553d"/>
+    <rect x="200" y="270" width="40" height="60" fill="#7a4b2a"/>
+    <rect x="160" y="240" width="30" height="30" fill="#bde0fe"/>
+    <circle cx="430" cy="300" r="40" fill="#3a9d5d"/><rect x="422" y="320" width="16" height="40" fill="#7a4b2a"/>
+    <path d="M60 120 q30 -30 60 0 q30 -30 60 0" stroke="#5b7db1" stroke-width="6" fill="none"/>
+  </svg>`
+  await mkdir(dirname(file), { recursive: true })
+  await sharp(Buffer.from(svg)).png().toFile(file)
+}
+
+/** A multi-item comment and a picture-text comment with one stored picture, for the first student. */
+async function fillComments(db: Db, teacherId: number, classId: number, studentId: number, files: DemoFiles) {
+  const items = await db
+    .selectFrom('evaluationItems')
+    .select(['id', 'praise'])
+    .where('teacherId', '=', teacherId)
+    .orderBy('id')
+    .execute()
+  const praise = items.filter((i) => i.praise === 1).map((i) => i.id)
+  const improve = items.filter((i) => i.praise === -1).map((i) => i.id)
+  await insertMultipleEvaluations(db, {
+    teacherId,
+    classId,
+    studentIds: [studentId],
+    itemIds: [praise[0], praise[0], praise[0], praise[1], praise[1], improve[0]],
+  })
+  const key = `pjxcx/classroomeva/comments/${randomUUID()}/f.png`
+  await drawing(join(files.folder, ...key.split('/')))
+  const address = files.base + key
+  await insertPictureEvaluation(
+    db,
+    {
+      teacherId,
+      classId,
+      studentIds: [studentId],
+      itemId: praise[2],
+      text: '今天的绘画作业画得很用心，色彩搭配很漂亮！\n继续保持哦。',
+      pictureUrl: address,
+    },
+    (a) => a === address,
+  )
+}
+
+export async function fillDemoSchool(db: Db, tz: string, files?: DemoFiles): Promise<boolean> {
   if ((await accountsByMobile(db, demoAccounts.teacher.mobile)).length) return false
   const rnd = random(20261222)
   const teacher = await createAccount(db, { ...demoAccounts.teacher, userType: userTypes.teacher })
@@ -233,6 +299,7 @@ export async function fillDemoSchool(db: Db, tz: string): Promise<boolean> {
   }
 
   for (const klass of [big, small]) await fillEvaluations(db, teacher.id, teacher.realname, klass.id, tz, rnd)
+  if (files) await fillComments(db, teacher.id, big.id, added['张子涵'], files)
   await fillGroups(db, teacher.id, big.id)
 
   const parent = await createAccount(db, { ...demoAccounts.parent, userType: userTypes.parent })
@@ -247,7 +314,7 @@ if (isMain) {
   const db = createDb(config)
   try {
     await migrateToLatest(db, config.databaseSchema)
-    const made = await fillDemoSchool(db, config.tz)
+    const made = await fillDemoSchool(db, config.tz, demoFiles(config))
     const { teacher, parent } = demoAccounts
     console.log(made ? '演示学校已创建：' : '演示学校已存在：')
     console.log(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoAccounts, fillDemoSchool } from '../src/demo.ts'
+import { demoAccounts, demoFiles, fillDemoSchool } from '../src/demo.ts'
 import { testApp, type TestApp } from './kit/app.ts'
 
 let t: TestApp
@@ -10,7 +10,7 @@ afterAll(() => t.close())
 
 describe('demo school', () => {
   it('makes a teacher with two classes, evaluations, groups and a parent of two children; once', async () => {
-    expect(await fillDemoSchool(t.db, 'Asia/Shanghai')).toBe(true)
+    expect(await fillDemoSchool(t.db, 'Asia/Shanghai', demoFiles(t.config))).toBe(true)
     const { teacher, parent } = demoAccounts
     const signIn = await t.api.call('loginByPassword', { mobile: teacher.mobile, password: teacher.password })
     const [tea] = signIn.data.filter((a: { userType: number }) => a.userType === 1)
@@ -23,6 +23,23 @@ describe('demo school', () => {
     const days = new Set(records.map((r) => new Date(r.createdAt).toISOString().slice(0, 10)))
     expect(days.size).toBeGreaterThan(5)
     expect((await t.db.selectFrom('classGroups').select('id').execute()).length).toBe(6)
+
+    // A multi-item comment (one moment, several items) and a picture-text comment whose picture is stored.
+    const [comment] = await t.db
+      .selectFrom('evaluationRecords')
+      .select(['pictureText', 'pictureUrl', 'score'])
+      .where('pictureUrl', 'is not', null)
+      .execute()
+    expect(comment.pictureText).toContain('绘画作业')
+    const picture = await t.app.inject(new URL(comment.pictureUrl!).pathname)
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])
+    const moments = await t.db
+      .selectFrom('evaluationRecords')
+      .select(['createdAt', (eb) => eb.fn.count<number>('itemId').distinct().as('items')])
+      .where('pictureUrl', 'is', null)
+      .groupBy(['createdAt', 'studentId'])
+      .execute()
+    expect(moments.some((m) => Number(m.items) >= 2)).toBe(true)
 
     const par = (await t.api.call('loginByPassword', { mobile: parent.mobile, password: parent.password }))
       .data[0]
