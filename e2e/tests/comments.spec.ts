@@ -1,6 +1,11 @@
+import { resolve } from 'node:path'
 import { expect, signIn, test, toast, type Seeder } from '../fixtures.ts'
 import { ClassMainPage } from '../pages/classMain.ts'
-import { MultipleCommentsPage } from '../pages/comments.ts'
+import { MultipleCommentsPage, PictureTextCommentsPage } from '../pages/comments.ts'
+
+const photos = ['icon_class_cover.png', 'eva_icon_xingxing.png'].map((name) =>
+  resolve(import.meta.dirname, '../../service/content/cdn/assess/xcx/pj', name),
+)
 
 let mobileSeq = 13500000000
 
@@ -75,5 +80,42 @@ test.describe('rich comments', () => {
     await expect(multi.items).toHaveText([/积极发言/, /认真听讲/])
     await expect(multi.root.getByTestId('multi-stepper')).toHaveCount(0)
     await expect(multi.send).toHaveText('请选择要发送的点评项')
+  })
+
+  test("a picture-text comment with 2 pictures that then show in the service's record", async ({
+    page,
+    seed,
+    baseURL,
+  }) => {
+    const { teacher, klass, students } = await teacherWithClass(seed, ['李娜', '王强'])
+    await signIn(page, teacher)
+    const classMain = new ClassMainPage(page)
+    await classMain.openLoaded(klass.id)
+    await classMain.tile('李娜').click()
+    await classMain.dialog.root.getByText('图文点评').click()
+
+    const ptc = new PictureTextCommentsPage(page)
+    await expect(ptc.root.getByTestId('navbar')).toHaveText('您正在点评李娜')
+    await ptc.text.fill('今天主动帮同学讲解难题')
+    await expect(ptc.root.getByTestId('ptc-counter')).toHaveText('11/250')
+    await ptc.addItem.click()
+    await ptc.root.getByTestId('eval-item').filter({ hasText: '积极发言' }).click()
+    await expect(ptc.tag).toContainText('+2积极发言')
+    const chooser = page.waitForEvent('filechooser')
+    await ptc.addPicture.click()
+    await (await chooser).setFiles(photos)
+    await expect(ptc.pictures).toHaveCount(2)
+    await ptc.send.click()
+
+    await expect(toast(page, '点评成功！')).toBeVisible()
+    const [record] = await recordsOf(seed, students[0].id)
+    expect(record).toMatchObject({ itemName: '积极发言', score: 2, pictureText: '今天主动帮同学讲解难题' })
+    const addresses = record.pictureUrl!.split(',')
+    expect(addresses).toHaveLength(2)
+    for (const address of addresses) {
+      expect(address).toMatch(/\/files\/pjxcx\/classroomeva\/comments\/[0-9a-f-]{36}\/f\.png$/)
+      const res = await fetch(new URL(new URL(address).pathname, baseURL))
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png'])
+    }
   })
 })

@@ -30,6 +30,8 @@ try {
 
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
+// With PORT=0 the system picked the port: addresses of this instance's own stores carry the real one.
+config.port = port
 const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(config.host)
   ? 'localhost'
   : config.host.includes(':')

@@ -38,8 +38,8 @@ const pictureText = (q: Fields, who = tea) =>
     { teaId: who.id, classId: klass.id, students: students(), pictureText: '', pictureUrl: '', ...q },
     who,
   )
-/** An address on this service's file server, as the test client reaches it. */
-const ownPicture = (name: string) => `http://localhost:80/files/pjxcx/classroomeva/comments/${name}/f.png`
+/** An address on this service's file server (the tests' service is set up for port 8080). */
+const ownPicture = (name: string) => `http://localhost:8080/files/pjxcx/classroomeva/comments/${name}/f.png`
 
 async function records(ids: string[]) {
   return t.db
@@ -160,7 +160,7 @@ describe('picture-text comment', () => {
     ['a picture from elsewhere', { pictureUrl: 'http://evil.example/x.png' }, '图片地址无效，请重新上传图片'],
     [
       'a picture whose path climbs out of the file server',
-      { pictureUrl: 'http://localhost:80/files/../../etc/passwd' },
+      { pictureUrl: 'http://localhost:8080/files/../../etc/passwd' },
       '图片地址无效，请重新上传图片',
     ],
     [

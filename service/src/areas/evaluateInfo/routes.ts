@@ -2,6 +2,7 @@ import type { ParamsOf } from '@lumiq/protocol'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { defineEndpoint } from '../../http/endpoint.ts'
 import { ok } from '../../http/envelope.ts'
+import { isOwnPictureAddress } from '../../storage/stores.ts'
 import { indicatorPages } from '../../web/indicators.ts'
 import { insertEvaluations, insertMultipleEvaluations, insertPictureEvaluation } from './evaluations.ts'
 import {
@@ -18,14 +19,6 @@ import {
   updateSort,
   type ItemInput,
 } from './items.ts'
-
-/** Whether a picture address lies under the file or content server as the caller reaches this service. */
-function isOwnPicture(req: FastifyRequest): (address: string) => boolean {
-  const bases = [fileBaseOf(req), `${req.protocol}://${req.host}/cdn/`]
-  return (address) =>
-    !/(^|\/)\.\.?(\/|$)|%2e|%2f|%5c|\\/i.test(address) &&
-    bases.some((b) => address.startsWith(b) && address.length > b.length)
-}
 
 /** The file server as the caller reaches this service. */
 export function fileBaseOf(req: FastifyRequest): string {
@@ -127,7 +120,7 @@ export default async function evaluateInfoRoutes(app: FastifyInstance): Promise<
   defineEndpoint(
     app,
     'saveEvaTextApi',
-    async ({ params, account, db, req }) => {
+    async ({ params, account, db, config }) => {
       const ids = await insertPictureEvaluation(
         db,
         {
@@ -138,7 +131,7 @@ export default async function evaluateInfoRoutes(app: FastifyInstance): Promise<
           text: params.pictureText,
           pictureUrl: params.pictureUrl,
         },
-        isOwnPicture(req),
+        (address) => isOwnPictureAddress(config, address),
       )
       return ok({ ids }, '点评成功')
     },
