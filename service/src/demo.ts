@@ -14,6 +14,7 @@ import { createClass } from './areas/baseclass/classes.ts'
 import { createDefaultItems } from './areas/evaluateInfo/items.ts'
 import { insertMultipleEvaluations, insertPictureEvaluation } from './areas/evaluateInfo/evaluations.ts'
 import { loadConfig, type Config } from './config.ts'
+import { ownPictureBases, uploadFolder } from './storage/stores.ts'
 import { createDb, migrateToLatest, type Db } from './db/index.ts'
 import { fromLocalText, nowMs, toLocalText } from './time.ts'
 
@@ -222,8 +223,8 @@ export interface DemoFiles {
 }
 
 export const demoFiles = (config: Config): DemoFiles => ({
-  folder: join(config.dataDir, 'files'),
-  base: `http://localhost:${config.port}/files/`,
+  folder: uploadFolder(config, 'files'),
+  base: ownPictureBases(config)[0],
 })
 
 /** A child's drawing of a sunny day, as a teacher would photograph it for a comment. */
