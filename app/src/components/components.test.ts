@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { mount, flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { phone, platform, resetPlatform } from '@/utils/testing/fakePlatform'
 import { cdnBaseUrl, testBaseUrl } from '@/config'
@@ -13,10 +12,7 @@ import { copyText } from '@/utils/copyText'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-})
+beforeEach(() => resetPlatform())
 
 describe('CustomTabBar', () => {
   function tabs(wrapper: ReturnType<typeof mount>) {
@@ -75,11 +71,19 @@ describe('CustomTabBar', () => {
   })
 
   it('adds the bottom safe area on iOS only', () => {
-    phone.system = { ...phone.system, platform: 'ios', safeAreaInsets: { bottom: 34 } }
+    phone.system = {
+      ...phone.system,
+      platform: 'ios',
+      safeAreaInsets: { ...phone.system.safeAreaInsets, bottom: 34 },
+    }
     expect(mount(CustomTabBar).find('[data-test="tabbar"]').attributes('style')).toContain(
       'padding-bottom: 34px',
     )
-    phone.system = { ...phone.system, platform: 'android', safeAreaInsets: { bottom: 34 } }
+    phone.system = {
+      ...phone.system,
+      platform: 'android',
+      safeAreaInsets: { ...phone.system.safeAreaInsets, bottom: 34 },
+    }
     expect(mount(CustomTabBar).find('[data-test="tabbar"]').attributes('style')).toContain(
       'padding-bottom: 0px',
     )

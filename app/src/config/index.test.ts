@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import * as config from '@/config'
 import { useMainStore } from '@/store'
+import { resetPlatform } from '@/utils/testing/fakePlatform'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
-beforeEach(() => setActivePinia(createPinia()))
+beforeEach(() => resetPlatform())
 
 describe('settings', () => {
   it('default every address to the page origin', () => {

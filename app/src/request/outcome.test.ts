@@ -1,14 +1,13 @@
 import type { ClassRecord, Page } from '@lumiq/protocol'
 import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import type { Operation } from '@/request/api'
+import { resetPlatform, toasts } from '@/utils/testing/fakePlatform'
+import { outcome, succeeded } from '@/request/outcome'
 
-const toasts: unknown[] = []
-vi.mock('@/platform', () => ({ showToast: (o: unknown) => toasts.push(o) }))
-
-const { outcome, succeeded } = await import('@/request/outcome')
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
 describe('outcome', () => {
-  beforeEach(() => (toasts.length = 0))
+  beforeEach(() => resetPlatform())
 
   it.each([
     [{ code: 1, msg: 'ok', data: { a: 1 } }, { data: { a: 1 }, msg: 'ok' }, 0],
@@ -18,12 +17,12 @@ describe('outcome', () => {
     [{ code: 0, msg: '' }, undefined, 0],
   ])('%j → %j', async (res, expected, toastCount) => {
     expect(await outcome(Promise.resolve(res as never))).toEqual(expected)
-    expect(toasts).toHaveLength(toastCount)
+    expect(toasts()).toHaveLength(toastCount)
   })
 
   it('stays quiet when asked and rejects on transport failure', async () => {
     expect(await outcome(Promise.resolve({ code: 0, msg: 'x' }), { quiet: true })).toBeUndefined()
-    expect(toasts).toHaveLength(0)
+    expect(toasts()).toHaveLength(0)
     await expect(outcome(Promise.reject(new Error('down')))).rejects.toThrow('down')
     expect(succeeded({ code: 1, msg: '' })).toBe(true)
   })

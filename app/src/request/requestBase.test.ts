@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { endpoints } from '@lumiq/protocol'
-import { phone, platform, resetPlatform, fields, type FakeRequest } from '@/utils/testing/fakePlatform'
+import { fields, phone, platform, requests, resetPlatform, serve } from '@/utils/testing/fakePlatform'
 import { aiModelId, aiServiceBaseUrl, productionBaseUrl, testBaseUrl } from '@/config'
 import { useMainStore } from '@/store'
 import api, { BindQuickLogin, getStuNameApi, getTeaClassListApi, loginByUnionidApi } from '@/request/api'
@@ -9,18 +9,11 @@ import { serviceGet } from '@/request/requestBase'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
-function sent(): FakeRequest[] {
-  return platform.request.mock.calls.map((c) => c[0])
-}
-
 async function settle() {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-})
+beforeEach(() => resetPlatform())
 
 describe('request layer', () => {
   it('sends to the base address of the moment, with the token header', async () => {
@@ -29,7 +22,7 @@ describe('request layer', () => {
     await getTeaClassListApi({ teaId: '5', page: 1, limit: 100 })
     store.setBaseUrl(testBaseUrl)
     await getTeaClassListApi({ teaId: '5', page: 1, limit: 100 })
-    const [first, second] = sent()
+    const [first, second] = requests()
     expect(first.url).toBe(productionBaseUrl + '/evaluate/baseclass/getTeaClassList')
     expect(second.url).toBe(testBaseUrl + '/evaluate/baseclass/getTeaClassList')
     expect(second.method).toBe('POST')
@@ -43,25 +36,24 @@ describe('request layer', () => {
     await getTeaClassListApi({ teaId: '5' })
     setActivePinia(createPinia())
     await api.getSafetyId()
-    const ids = sent().map((r) => r.header?.['x-lumiq-client'])
+    const ids = requests().map((r) => r.header?.['x-lumiq-client'])
     expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{32}$/)
     expect(ids).toEqual([ids[0], ids[0], ids[0]])
     resetPlatform()
-    setActivePinia(createPinia())
     await api.getSafetyId()
-    expect(sent()[0].header?.['x-lumiq-client']).not.toBe(ids[0])
+    expect(requests()[0].header?.['x-lumiq-client']).not.toBe(ids[0])
   })
 
   it('falls back to the test service when an empty address is stored', async () => {
     useMainStore().setBaseUrl('')
     await serviceGet('/evaluate/baseuser/getSafetyId', {})
-    expect(sent()[0].url).toBe(testBaseUrl + '/evaluate/baseuser/getSafetyId')
+    expect(requests()[0].url).toBe(testBaseUrl + '/evaluate/baseuser/getSafetyId')
   })
 
   it('puts GET parameters in the query and form-encodes POST bodies', async () => {
     await api.loginByPassword({ mobile: '138 0000', password: 'a&b' })
     await api.getStuListApi({ classId: '7' })
-    const [get, post] = sent()
+    const [get, post] = requests()
     expect(get.method).toBe('GET')
     expect(get.url).toBe(productionBaseUrl + '/evaluate/baseuser/login?mobile=138%200000&password=a%26b')
     expect(get.header?.['content-type']).toBe('application/x-www-form-urlencoded')
@@ -70,7 +62,7 @@ describe('request layer', () => {
   })
 
   it('completes with the parsed envelope of an HTTP 200 reply', async () => {
-    phone.responder = () => ({ statusCode: 200, data: '{"code":0,"msg":"无权操作"}' })
+    serve({}, '{"code":0,"msg":"无权操作"}')
     await expect(api.getClassInfoApi({ id: '1' })).resolves.toEqual({ code: 0, msg: '无权操作' })
   })
 
@@ -84,13 +76,13 @@ describe('request layer', () => {
   it.each([
     ['none', '当前设备无网络，请检查网络情况！'],
     ['wifi', '请求失败!'],
-  ])('on a transport failure with network %s fails first, then toasts %s', async (type, title) => {
+  ] as const)('on a transport failure with network %s fails first, then toasts %s', async (type, title) => {
     phone.networkType = type
     phone.responder = () => {
       throw { errMsg: 'request:fail' }
     }
     const order: string[] = []
-    platform.showToast.mockImplementation(() => order.push('toast'))
+    platform.showToast.mockImplementation(async () => void order.push('toast'))
     await api.getClassInfoApi({ id: '1' }).catch(() => order.push('caller'))
     await settle()
     expect(order).toEqual(['caller', 'toast'])
@@ -115,15 +107,15 @@ describe('catalogue', () => {
       if (name === 'getStuNameApi') continue
       platform.request.mockClear()
       await (api as unknown as Record<string, () => Promise<unknown>>)[name]()
-      expect(sent()[0].method, name).toBe(method)
-      expect(sent()[0].url, name).toBe(productionBaseUrl + path)
+      expect(requests()[0].method, name).toBe(method)
+      expect(requests()[0].url, name).toBe(productionBaseUrl + path)
     }
   })
 
   it('sends the same request for both names of a shared path', async () => {
     await BindQuickLogin({ unionid: 'u1' })
     await loginByUnionidApi({ unionid: 'u1' })
-    const [a, b] = sent()
+    const [a, b] = requests()
     expect(a).toEqual(b)
   })
 
@@ -131,7 +123,7 @@ describe('catalogue', () => {
     useMainStore().setBaseUrl(testBaseUrl)
     useMainStore().setToken('tk')
     await getStuNameApi({ url: 'http://x/files/a.png' })
-    const req = sent()[0]
+    const req = requests()[0]
     expect(req.url).toBe(aiServiceBaseUrl + '/ai/chat-process')
     expect(req.method).toBe('POST')
     expect(req.header).toEqual({ token: 'tk', 'content-type': 'application/json' })
@@ -145,7 +137,7 @@ describe('catalogue', () => {
 
   it('passes a given text and chat id to the recognition call', async () => {
     await getStuNameApi({ url: 'u', text: '识别名字', chatId: '42' })
-    const body = JSON.parse(sent()[0].data as string)
+    const body = JSON.parse(requests()[0].data as string)
     expect(body.options.chat_id).toBe('42')
     expect(body.prompt_list[1]).toEqual({ type: 'text', text: '识别名字' })
   })

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Account } from '@lumiq/protocol'
-import { fields, pathOf, phone, platform, resetPlatform } from '@/utils/testing/fakePlatform'
+import { fields, pathOf, phone, platform, requests, resetPlatform, serve } from '@/utils/testing/fakePlatform'
 import { privacyPolicyUrl, userAgreementUrl } from '@/config'
 import { useMainStore } from '@/store'
 import { getUserInfoByMobile, getUserInfoByUnionid, goToAgreement, goToPrivacy } from '@/utils/loginUtils'
@@ -13,10 +12,7 @@ const accounts: Account[] = [
   { id: '2', realname: '李', userType: '3' as unknown as number },
 ]
 
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-})
+beforeEach(() => resetPlatform())
 
 describe('account lookups', () => {
   it.each([
@@ -26,12 +22,12 @@ describe('account lookups', () => {
     [3, ['2']],
     ['3', ['2']],
   ])('role %j finds %j and keeps every account as roleList', async (role, ids) => {
-    phone.responder = () => ({ statusCode: 200, data: { code: 1, msg: '', data: accounts } })
+    serve({}, { code: 1, msg: '', data: accounts })
     const store = useMainStore()
     const found = await getUserInfoByMobile('138', role, store)
     expect(found.map((a) => a.id)).toEqual(ids)
     expect(store.roleList).toEqual(accounts)
-    const req = platform.request.mock.calls[0][0]
+    const req = requests()[0]
     expect(pathOf(req)).toBe('/evaluate/baseuser/getUserByMobile')
     expect(fields(req)).toEqual({ mobile: '138' })
   })
@@ -39,7 +35,7 @@ describe('account lookups', () => {
   it('finds nothing and keeps roleList on a refusal or a failure', async () => {
     const store = useMainStore()
     store.setRoleList(accounts)
-    phone.responder = () => ({ statusCode: 200, data: { code: 0, msg: '用户不存在，请先注册！' } })
+    serve({}, { code: 0, msg: '用户不存在，请先注册！' })
     expect(await getUserInfoByMobile('139', -1, store)).toEqual([])
     phone.responder = () => ({ statusCode: 502, data: '' })
     expect(await getUserInfoByMobile('139', -1, store)).toEqual([])
@@ -47,17 +43,17 @@ describe('account lookups', () => {
   })
 
   it('stores an empty roleList when the reply has no data', async () => {
-    phone.responder = () => ({ statusCode: 200, data: { code: 1, msg: '' } })
+    serve({}, { code: 1, msg: '' })
     const store = useMainStore()
     expect(await getUserInfoByMobile('139', -1, store)).toEqual([])
     expect(store.roleList).toEqual([])
   })
 
   it('looks up by union id through the quick-login entry', async () => {
-    phone.responder = () => ({ statusCode: 200, data: { code: 1, msg: '', data: accounts } })
+    serve({}, { code: 1, msg: '', data: accounts })
     const found = await getUserInfoByUnionid('u-1', 1, useMainStore())
     expect(found.map((a) => a.id)).toEqual(['1'])
-    const req = platform.request.mock.calls[0][0]
+    const req = requests()[0]
     expect(pathOf(req)).toBe('/evaluate/baseuser/loginByUnionid')
     expect(fields(req)).toEqual({ unionid: 'u-1' })
   })

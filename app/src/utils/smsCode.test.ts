@@ -2,15 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import {
-  fields,
-  pathOf,
-  phone,
-  platform,
-  resetPlatform,
-  type FakeRequest,
-} from '@/utils/testing/fakePlatform'
+import { fields, platform, requests, resetPlatform, serve, toasts } from '@/utils/testing/fakePlatform'
 import {
   guidEncrypted,
   requestSmsCode,
@@ -21,12 +13,7 @@ import {
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
-const toasts = () => platform.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
-
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-})
+beforeEach(() => resetPlatform())
 afterEach(() => vi.useRealTimers())
 
 describe('guidEncrypted', () => {
@@ -40,17 +27,12 @@ describe('guidEncrypted', () => {
 })
 
 describe('requestSmsCode', () => {
-  function serve(safety: unknown, send: unknown) {
-    phone.responder = (req: FakeRequest) => ({
-      statusCode: 200,
-      data: pathOf(req).endsWith('getSafetyId') ? safety : send,
-    })
-  }
+  const answer = (safety: unknown, send: unknown) => serve({ getSafetyId: safety }, send)
 
   it('signs the safety id into the code request', async () => {
-    serve({ code: 1, data: 'g1' }, { code: 1 })
+    answer({ code: 1, data: 'g1' }, { code: 1 })
     expect(await requestSmsCode('13800000000')).toBe('g1')
-    const sent = fields(platform.request.mock.calls[1][0] as FakeRequest)
+    const sent = fields(requests()[1])
     expect(sent).toEqual({ guid: 'g1', mobile: '13800000000', guidEncrypted: guidEncrypted('g1') })
     expect(toasts()).toEqual(['验证码已发送，请注意查收！'])
   })
@@ -73,7 +55,7 @@ describe('requestSmsCode', () => {
       ['验证码发送过于频繁，请稍后再试'],
     ],
   ])('reports %s and sends nothing more', async (_, safety, send, opts, want) => {
-    serve(safety, send)
+    answer(safety, send)
     expect(await requestSmsCode('13800000000', opts)).toBe('')
     expect(toasts()).toEqual(want)
   })
@@ -94,12 +76,7 @@ describe('useCountdown', () => {
 })
 
 describe('code senders of the pages', () => {
-  const sendOk = () => {
-    phone.responder = (req: FakeRequest) => ({
-      statusCode: 200,
-      data: pathOf(req).endsWith('getSafetyId') ? { code: 1, data: 'g7' } : { code: 1 },
-    })
-  }
+  const sendOk = () => serve({ getSafetyId: { code: 1, data: 'g7' } }, { code: 1 })
   function withSetup<T>(make: () => T): T {
     let made!: T
     mount(defineComponent({ setup: () => ((made = make()), () => h('i')) }))

@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { pathOf, phone, platform, resetPlatform, type FakeRequest } from '@/utils/testing/fakePlatform'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pathOf, paths, platform, requests, resetPlatform, serve, toasts } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 import { getUnionIdAndOpenId, wechatLoginTimeoutMs } from '@/utils/wechatAuth'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
-const getProvider = platform.getProvider as unknown as Mock<() => Promise<{ provider: string[] }>>
-const toasts = () => platform.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
-const serviceCalls = () => platform.request.mock.calls.map((c) => pathOf(c[0] as FakeRequest))
-
-function serve(reply: unknown) {
-  phone.responder = () => ({ statusCode: 200, data: reply })
-}
+const answerAll = (reply: unknown) => serve({}, reply)
 
 beforeEach(() => {
   resetPlatform()
-  setActivePinia(createPinia())
-  getProvider.mockResolvedValue({ provider: ['weixin'] })
+  platform.getProvider.mockResolvedValue({ provider: ['weixin'] })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -26,12 +18,12 @@ afterEach(() => {
 describe('getUnionIdAndOpenId', () => {
   it('exchanges the WeChat code with type 3 and stores both ids', async () => {
     platform.login.mockResolvedValue({ code: 'wx-code' })
-    serve({ code: 1, data: { unionid: 'u1', openid: 'o1' } })
+    answerAll({ code: 1, data: { unionid: 'u1', openid: 'o1' } })
     const store = useMainStore()
     expect(await getUnionIdAndOpenId(store)).toBe(true)
     expect(store.unionId).toBe('u1')
     expect(store.openId).toBe('o1')
-    const req = platform.request.mock.calls[0][0] as FakeRequest
+    const req = requests()[0]
     expect(pathOf(req)).toBe('/evaluate/baseuser/getWXUserInfo')
     expect(req.url).toContain('code=wx-code')
     expect(req.url).toContain('type=3')
@@ -47,9 +39,13 @@ describe('getUnionIdAndOpenId', () => {
   })
 
   it.each([
-    ['no weixin provider', () => getProvider.mockResolvedValue({ provider: [] }), ['未找到微信登录服务']],
-    ['a code -1 reply', () => serve({ code: -1, msg: '' }), ['获取unionId失败!']],
-    ['no union id', () => serve({ code: 1, data: { openid: 'o' } }), ['获取unionId失败,请联系管理员']],
+    [
+      'no weixin provider',
+      () => platform.getProvider.mockResolvedValue({ provider: [] }),
+      ['未找到微信登录服务'],
+    ],
+    ['a code -1 reply', () => answerAll({ code: -1, msg: '' }), ['获取unionId失败!']],
+    ['no union id', () => answerAll({ code: 1, data: { openid: 'o' } }), ['获取unionId失败,请联系管理员']],
     [
       'a platform failure',
       () => platform.login.mockRejectedValue({ errMsg: 'auth deny' }),
@@ -57,12 +53,12 @@ describe('getUnionIdAndOpenId', () => {
     ],
     [
       'an answer without code',
-      () => platform.login.mockResolvedValue({}),
+      () => platform.login.mockResolvedValue({} as { code: string }),
       ['登录失败：未获取到code', '登录失败：未知错误'],
     ],
   ])('gives false after %s, with its message', async (_, arrange, messages) => {
     platform.login.mockResolvedValue({ code: 'c' })
-    serve({ code: 1, data: { unionid: 'u', openid: 'o' } })
+    answerAll({ code: 1, data: { unionid: 'u', openid: 'o' } })
     arrange()
     const store = useMainStore()
     expect(await getUnionIdAndOpenId(store)).toBe(false)
@@ -83,7 +79,7 @@ describe('getUnionIdAndOpenId', () => {
     expect(toasts()).toEqual(['登录超时，请重试', '登录失败：未知错误'])
     answer({ code: 'late' })
     await vi.advanceTimersByTimeAsync(10)
-    expect(serviceCalls()).toEqual([])
+    expect(paths()).toEqual([])
     expect(store.unionId).toBeNull()
   })
 })

@@ -1,35 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import {
-  fields,
-  pathOf,
-  phone,
-  platform,
-  resetPlatform,
-  type FakeRequest,
-} from '@/utils/testing/fakePlatform'
+import { fields, phone, platform, requests, resetPlatform, serve } from '@/utils/testing/fakePlatform'
 
-const extra = vi.hoisted(() => ({ chooseImage: vi.fn() }))
-vi.mock('@/platform', async () => ({ ...(await import('@/utils/testing/fakePlatform')).platform, ...extra }))
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 const upload = vi.hoisted(() => ({ uploadNameListPhoto: vi.fn() }))
 vi.mock('./photoUpload.ts', () => upload)
 
 const AddStudentDialog = (await import('./AddStudentDialog.vue')).default
 
-let sent: FakeRequest[]
 let reply: Record<string, unknown>
 beforeEach(() => {
   resetPlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-  sent = []
   reply = {}
-  phone.responder = (req) => {
-    sent.push(req)
-    return { statusCode: 200, data: reply[pathOf(req).split('/').pop()!] ?? { code: 1, msg: '', data: '' } }
-  }
-  extra.chooseImage.mockReset()
+  serve(reply, { code: 1, msg: '', data: '' })
   upload.uploadNameListPhoto.mockReset()
 })
 
@@ -50,7 +33,7 @@ const visible = (sel: string) => {
 
 /** Opens the name-list dialog through a photo whose recognition gives `text`. */
 async function nameListWith(text: string) {
-  extra.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] })
+  platform.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] })
   upload.uploadNameListPhoto.mockResolvedValue('http://h/files/pjxcx/aiAddStudentImg/f.png')
   reply['chat-process'] = { code: 1, data: { text } }
   $('[data-test="photo-names"]').click()
@@ -64,13 +47,13 @@ describe('add-student dialog', () => {
     button('完成').click()
     await flushPromises()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '请输入学生姓名', icon: 'none' })
-    expect(sent).toHaveLength(0)
+    expect(requests()).toHaveLength(0)
     type('[data-test="stu-name"]', ' 张三 ')
     // A leading zero is part of the class number.
     type('[data-test="stu-no"]', '07')
     button('完成').click()
     await flushPromises()
-    expect(fields(sent[0])).toEqual({ stuName: '张三', stuNo: '07', classId: '9' })
+    expect(fields(requests()[0])).toEqual({ stuName: '张三', stuNo: '07', classId: '9' })
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '添加成功', icon: 'success' })
     expect(w.emitted('confirm')).toHaveLength(1)
     expect(w.emitted('update:show')).toEqual([[false]])
@@ -97,11 +80,11 @@ describe('add-student dialog', () => {
     reply.batchAddStu = { code: 1, msg: '存在重复姓名', data: '姓名重复：张三' }
     button('确定').click()
     await flushPromises()
-    expect(JSON.parse(fields(sent[sent.length - 1]).stu)).toEqual([
+    expect(JSON.parse(fields(requests().at(-1)!).stu)).toEqual([
       { stuName: '张三', stuNo: '' },
       { stuName: '李四', stuNo: '' },
     ])
-    expect(fields(sent[sent.length - 1]).origin).toBe('lmq_android')
+    expect(fields(requests().at(-1)!).origin).toBe('lmq_android')
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '姓名重复：张三', icon: 'none' })
     expect(visible('[data-test="name-list-dialog"]')).toBe(true)
     expect(w.emitted('confirm')).toBeUndefined()
@@ -134,7 +117,7 @@ describe('add-student dialog', () => {
     expect($('[data-test="name-list-dialog"] .title').textContent).toBe('粘贴学生名单(3)')
     button('确定').click()
     await flushPromises()
-    expect(JSON.parse(fields(sent[sent.length - 1]).stu).map((s: { stuName: string }) => s.stuName)).toEqual([
+    expect(JSON.parse(fields(requests().at(-1)!).stu).map((s: { stuName: string }) => s.stuName)).toEqual([
       '张三',
       '李四',
       '王五',
@@ -146,20 +129,20 @@ describe('add-student dialog', () => {
   it('ends a photo whose upload fails with "图片上传失败"', async () => {
     mountDialog()
     await flushPromises()
-    extra.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] })
+    platform.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] })
     upload.uploadNameListPhoto.mockRejectedValue(new Error('no store'))
     $('[data-test="photo-names"]').click()
     await flushPromises()
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '图片上传中...', mask: true })
     expect(platform.hideLoading).toHaveBeenCalled()
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '图片上传失败', icon: 'none' })
-    expect(sent).toHaveLength(0)
+    expect(requests()).toHaveLength(0)
   })
 
   it('goes back to the main dialog when recognition fails', async () => {
     mountDialog()
     await flushPromises()
-    extra.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] })
+    platform.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] })
     upload.uploadNameListPhoto.mockResolvedValue('http://h/f.png')
     phone.responder = () => {
       throw { errMsg: 'request:fail' }

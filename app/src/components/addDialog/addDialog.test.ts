@@ -1,25 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { phone, platform, resetPlatform, type FakeRequest } from '@/utils/testing/fakePlatform'
+import { fields, platform, requests, resetPlatform, serve } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 import AddDialog from './addDialog.vue'
 import UniPopover from '@/components/UniPopover/UniPopover.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-})
+beforeEach(() => resetPlatform())
 
 describe('class dialog', () => {
-  const sent: FakeRequest[] = []
-  beforeEach(() => {
-    sent.length = 0
-    useMainStore().setUserId('7')
-  })
+  beforeEach(() => useMainStore().setUserId('7'))
 
   function open(props: Record<string, unknown> = {}) {
     return mount(AddDialog, { props: { show: true, ...props }, attachTo: document.body })
@@ -29,7 +20,7 @@ describe('class dialog', () => {
     [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('保存'))!
 
   it('refuses an empty name without asking the service', async () => {
-    phone.responder = (req) => (sent.push(req), { statusCode: 200, data: { code: 1 } })
+    serve({}, { code: 1 })
     const w = open()
     await flushPromises()
     field().value = '   '
@@ -37,23 +28,20 @@ describe('class dialog', () => {
     saveButton().click()
     await flushPromises()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '请输入班级名称', icon: 'none' })
-    expect(sent).toEqual([])
+    expect(requests()).toEqual([])
     expect(w.emitted('submit')).toBeUndefined()
   })
 
   it('creates a class, emits the saved record and closes', async () => {
     const record = { id: '9', className: '三年级二班', classCode: '12345678', stuCount: 0, creatorId: '7' }
-    phone.responder = (req) => (
-      sent.push(req),
-      { statusCode: 200, data: { code: 1, msg: '保存成功', data: record } }
-    )
+    serve({ saveClass: { code: 1, msg: '保存成功', data: record } })
     const w = open()
     await flushPromises()
     field().value = '三年级二班'
     field().dispatchEvent(new Event('input'))
     saveButton().click()
     await flushPromises()
-    expect(Object.fromEntries(new URLSearchParams(String(sent[0].data)))).toEqual({
+    expect(fields(requests()[0])).toEqual({
       id: '',
       creatorId: '7',
       className: '三年级二班',
@@ -63,7 +51,7 @@ describe('class dialog', () => {
   })
 
   it('stays open with the name when the service refuses', async () => {
-    phone.responder = () => ({ statusCode: 200, data: { code: 0, msg: '班级名称不能超过10个字' } })
+    serve({ saveClass: { code: 0, msg: '班级名称不能超过10个字' } })
     const w = open({ classId: '9', className: '旧名' })
     await flushPromises()
     expect(field().value).toBe('旧名')

@@ -1,20 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import {
-  fields,
-  pathOf,
-  phone,
-  platform,
-  resetPlatform,
-  type FakeRequest,
-} from '@/utils/testing/fakePlatform'
+import { fields, platform, resetPlatform, sentTo, serve } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 import { webBase } from '@/config'
 import { webviewAddress } from '@/utils/webviewUrl'
 
-const extra = vi.hoisted(() => ({ playSound: vi.fn() }))
-vi.mock('@/platform', async () => ({ ...(await import('@/utils/testing/fakePlatform')).platform, ...extra }))
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
 const EvalModal = (await import('./eval-modal.vue')).default
 
@@ -23,27 +14,18 @@ const items = [
   { id: '12', typeId: '12', name: '上课讲话', icon: 'http://h/b.png', score: 1, praise: -1 },
 ]
 
-let sent: FakeRequest[]
 let insertReply: unknown
 beforeEach(() => {
   resetPlatform()
-  extra.playSound.mockClear()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
   const store = useMainStore()
   store.setUserId('7')
   store.setUserRealName('王丽')
-  sent = []
   insertReply = { code: 1, msg: '点评成功', data: { ids: ['101', '102'] } }
-  phone.responder = (req) => {
-    sent.push(req)
-    const path = pathOf(req)
-    if (path.endsWith('getTypeClassify'))
-      return { statusCode: 200, data: { code: 1, data: [{ id: '3', title: '课堂表现' }] } }
-    if (path.endsWith('getCustomType')) return { statusCode: 200, data: { code: 1, data: items } }
-    if (path.endsWith('insertEvaluate')) return { statusCode: 200, data: insertReply }
-    return { statusCode: 200, data: { code: 1, msg: '', data: null } }
-  }
+  serve({
+    getTypeClassify: { code: 1, data: [{ id: '3', title: '课堂表现' }] },
+    getCustomType: { code: 1, data: items },
+    insertEvaluate: () => insertReply,
+  })
 })
 
 const target = (over: Record<string, unknown> = {}) => ({
@@ -66,7 +48,6 @@ async function open(params = target()) {
   return w
 }
 const shownItems = () => [...document.querySelectorAll('[data-test="eval-item"]')] as HTMLElement[]
-const sentTo = (name: string) => sent.filter((r) => pathOf(r).endsWith(name))
 
 describe('evaluation dialog', () => {
   it('lists praise items under "表扬" and improvement items under "改进" only', async () => {
@@ -101,7 +82,9 @@ describe('evaluation dialog', () => {
       schemeId: '5',
       classId: '9',
     })
-    expect(extra.playSound).toHaveBeenCalledWith(expect.stringMatching(/assess\/xcx\/pj\/sound-praise\.mp3$/))
+    expect(platform.playSound).toHaveBeenCalledWith(
+      expect.stringMatching(/assess\/xcx\/pj\/sound-praise\.mp3$/),
+    )
     const store = useMainStore()
     expect(store.evalAnima).toMatchObject({ isShow: true, ids: ['1', '2'], praise: 1, score: 2 })
     expect(store.stuIdList).toEqual(['101', '102'])
@@ -117,7 +100,7 @@ describe('evaluation dialog', () => {
     shownItems()[0].click()
     await flushPromises()
     expect(useMainStore().evalAnima).toMatchObject({ ids: ['31'], praise: -1 })
-    expect(extra.playSound).toHaveBeenCalledWith(expect.stringMatching(/sound-impro\.mp3$/))
+    expect(platform.playSound).toHaveBeenCalledWith(expect.stringMatching(/sound-impro\.mp3$/))
     expect(sentTo('insertGroupByRecordIds')).toHaveLength(0)
   })
 
@@ -129,7 +112,7 @@ describe('evaluation dialog', () => {
       shownItems()[0].click()
       await flushPromises()
       expect(platform.showToast.mock.calls).toEqual([[{ title: reply.msg, icon: 'none' }]])
-      expect(extra.playSound).not.toHaveBeenCalled()
+      expect(platform.playSound).not.toHaveBeenCalled()
       expect(useMainStore().stuIdList).toBeNull()
       expect(w.emitted('update:show')).toBeUndefined()
       expect(w.emitted('refresh-data')).toBeUndefined()

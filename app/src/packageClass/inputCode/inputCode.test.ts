@@ -1,45 +1,43 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { phone, platform, resetPlatform, type FakeRequest } from '@/utils/testing/fakePlatform'
+import { EventChannel } from '@/platform/channel'
+import {
+  type FakeRequest,
+  fields,
+  mountPage,
+  platform,
+  resetPlatform,
+  sentTo,
+  serve,
+} from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 import InputCode from './inputCode.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
-const sent: { path: string; fields: Record<string, string> }[] = []
 const found = { id: '5', className: '四年级三班' }
 let joinReply: unknown = { code: 1, msg: '加入成功' }
 
 beforeEach(() => {
   resetPlatform()
-  setActivePinia(createPinia())
-  sent.length = 0
   joinReply = { code: 1, msg: '加入成功' }
   const store = useMainStore()
   store.setUserId('7')
   store.setClassList([])
-  phone.responder = (req: FakeRequest) => {
-    const url = new URL(req.url)
-    const fields = Object.fromEntries(
-      new URLSearchParams([url.search.slice(1), typeof req.data === 'string' ? req.data : ''].join('&')),
-    )
-    sent.push({ path: url.pathname, fields })
-    if (url.pathname.endsWith('getClassInfoByCode'))
-      return {
-        statusCode: 200,
-        data: fields.classCode === '12345678' ? { code: 1, data: found } : { code: 0, msg: '班级不存在' },
-      }
-    return { statusCode: 200, data: joinReply }
-  }
+  serve(
+    {
+      getClassInfoByCode: (req: FakeRequest) =>
+        fields(req).classCode === '12345678' ? { code: 1, data: found } : { code: 0, msg: '班级不存在' },
+    },
+    () => joinReply,
+  )
 })
 afterEach(() => vi.useRealTimers())
 
-function mountPage() {
-  const channel = { emit: vi.fn(), on: vi.fn() }
-  const w = mount(InputCode, { attachTo: document.body })
-  const load = platform.onLoad.mock.calls.at(-1)?.[0] as (q: object, c: unknown) => void
-  load({}, channel)
+async function openPage() {
+  const channel = new EventChannel()
+  vi.spyOn(channel, 'emit')
+  const w = await mountPage(InputCode, { channel })
   return { w, channel }
 }
 
@@ -48,12 +46,12 @@ async function type(w: ReturnType<typeof mount>, value: string) {
   ;(input.element as HTMLInputElement).value = value
   await input.trigger('input')
 }
-const lookups = () => sent.filter((s) => s.path.endsWith('getClassInfoByCode'))
+const lookups = () => sentTo('getClassInfoByCode')
 const toastText = (w: ReturnType<typeof mount>) => w.find('[data-test="custom-toast"]').text()
 
 describe('typing the class code', () => {
   it('looks the code up only when 8 digits are there and the field is left', async () => {
-    const { w } = mountPage()
+    const { w } = await openPage()
     await type(w, '1234567')
     await w.find('[data-test="code-field"]').trigger('blur')
     await flushPromises()
@@ -62,7 +60,7 @@ describe('typing the class code', () => {
     await type(w, '12345678')
     await w.find('[data-test="code-field"]').trigger('blur')
     await flushPromises()
-    expect(lookups().map((s) => s.fields.classCode)).toEqual(['12345678'])
+    expect(lookups().map((s) => fields(s).classCode)).toEqual(['12345678'])
     expect(w.find('[data-test="found-class"]').text()).toBe('四年级三班')
     expect(
       w
@@ -76,7 +74,7 @@ describe('typing the class code', () => {
   })
 
   it('keeps digits only and tells about an unknown code', async () => {
-    const { w } = mountPage()
+    const { w } = await openPage()
     await type(w, '8a7b6c5d4321')
     expect((w.find('[data-test="code-field"]').element as HTMLInputElement).value).toBe('87654321')
     await w.find('[data-test="code-field"]').trigger('blur')
@@ -92,7 +90,7 @@ describe('pasting by long press', () => {
     ['exactly 8 digits', ' 12345678 ', true],
   ])('with %s', async (_, clipboard, taken) => {
     platform.getClipboardData.mockResolvedValueOnce({ data: clipboard })
-    const { w } = mountPage()
+    const { w } = await openPage()
     await w.find('[data-test="code-boxes"]').trigger('contextmenu')
     await flushPromises()
     expect(platform.showModal).toHaveBeenCalledWith({ title: '提示', content: '确认粘贴班级码？' })
@@ -102,7 +100,7 @@ describe('pasting by long press', () => {
 
   it('says so when the clipboard cannot be read', async () => {
     platform.getClipboardData.mockRejectedValueOnce({ errMsg: 'denied' })
-    const { w } = mountPage()
+    const { w } = await openPage()
     await w.find('[data-test="code-boxes"]').trigger('contextmenu')
     await flushPromises()
     expect(toastText(w)).toBe('粘贴失败')
@@ -111,7 +109,7 @@ describe('pasting by long press', () => {
 
 describe('joining', () => {
   async function withFoundClass() {
-    const page = mountPage()
+    const page = await openPage()
     await type(page.w, '12345678')
     await page.w.find('[data-test="code-field"]').trigger('blur')
     await flushPromises()
@@ -119,16 +117,16 @@ describe('joining', () => {
   }
   const joinButton = (w: ReturnType<typeof mount>) =>
     w.findAll('button').find((b) => b.text() === '加入班级')!
-  const joins = () => sent.filter((s) => s.path.endsWith('classAddTea'))
+  const joins = () => sentTo('classAddTea')
 
   it('needs a found class', async () => {
-    const { w } = mountPage()
+    const { w } = await openPage()
     await joinButton(w).trigger('click')
     expect(toastText(w)).toBe('未找到班级')
   })
 
   it('waits for the lookup that the tap on the bar started by leaving the field', async () => {
-    const { w } = mountPage()
+    const { w } = await openPage()
     await type(w, '12345678')
     const blur = w.find('[data-test="code-field"]').trigger('blur')
     const tap = joinButton(w).trigger('click')
@@ -154,7 +152,7 @@ describe('joining', () => {
     await joinButton(w).trigger('click')
     await flushPromises()
     expect(platform.showModal).toHaveBeenLastCalledWith({ title: '提示', content: '确认加入四年级三班吗？' })
-    expect(joins().map((j) => j.fields)).toEqual([{ teaId: '7', classId: '5', classCode: '12345678' }])
+    expect(joins().map(fields)).toEqual([{ teaId: '7', classId: '5', classCode: '12345678' }])
     expect(channel.emit).toHaveBeenCalledWith('refresh')
     expect(platform.redirectTo).not.toHaveBeenCalled()
     vi.advanceTimersByTime(300)

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { mount } from '@vue/test-utils'
 import type { Account, ChildRecord } from '@lumiq/protocol'
 import {
+  type FakeRequest,
   fields,
+  mountPage,
   pathOf,
+  paths,
   phone,
   platform,
   resetPlatform,
-  type FakeRequest,
 } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 import { createStartup, SPINNER_MS } from '@/pages/bus/startup'
@@ -29,7 +30,7 @@ interface School {
   failing?: string[]
 }
 
-function serve(school: School) {
+function serveSchool(school: School) {
   phone.responder = (req: FakeRequest) => {
     const path = pathOf(req)
     if (school.failing?.includes(path)) return { statusCode: 500, data: '' }
@@ -48,10 +49,6 @@ function serve(school: School) {
         return { statusCode: 404, data: '' }
     }
   }
-}
-
-function paths(): string[] {
-  return platform.request.mock.calls.map((c) => pathOf(c[0]))
 }
 
 interface Saved {
@@ -76,10 +73,7 @@ const shareLink = {
   classInfo: encodeURIComponent(JSON.stringify({ id: 'c9', classCode: 'C9' })),
 }
 
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-})
+beforeEach(() => resetPlatform())
 
 describe('start-up dispatcher', () => {
   it.each([
@@ -178,7 +172,7 @@ describe('start-up dispatcher', () => {
   ])('$name', async ({ saved, school, query, to, calls }) => {
     const store = useMainStore()
     if (saved) signedIn(store, saved)
-    serve(school)
+    serveSchool(school)
     await createStartup(store, query).run()
     await flush()
     const [op, url] = to
@@ -195,7 +189,7 @@ describe('start-up dispatcher', () => {
   it('stores the parent account found for a former teacher, with its children', async () => {
     const store = useMainStore()
     signedIn(store, { role: 1 })
-    serve({ accounts: [parent], children: [childA, childB] })
+    serveSchool({ accounts: [parent], children: [childA, childB] })
     await createStartup(store, {}).run()
     expect(store.userId).toBe('p1')
     expect(store.userType).toBe(3)
@@ -208,7 +202,7 @@ describe('start-up dispatcher', () => {
   it('chooses the teacher of several accounts and loads its classes', async () => {
     const store = useMainStore()
     signedIn(store, {})
-    serve({ accounts: [parent, teacher] })
+    serveSchool({ accounts: [parent, teacher] })
     await createStartup(store, {}).run()
     await flush()
     expect(store.userId).toBe('t1')
@@ -223,7 +217,7 @@ describe('start-up dispatcher', () => {
   it('replaces a current child that is no longer among the children, keeps one that is', async () => {
     const store = useMainStore()
     signedIn(store, { role: 3, firstChildren: { ...childA, id: 'gone' } })
-    serve({ accounts: [parent], children: [childA, childB] })
+    serveSchool({ accounts: [parent], children: [childA, childB] })
     await createStartup(store, {}).run()
     expect(store.firstChildren).toEqual(childA)
 
@@ -238,7 +232,7 @@ describe('start-up dispatcher', () => {
     const store = useMainStore()
     signedIn(store, { role: 3 })
     const linked = { ...childB, classId: 'c9' }
-    serve({ accounts: [parent], children: [childA, linked] })
+    serveSchool({ accounts: [parent], children: [childA, linked] })
     await createStartup(store, shareLink).run()
     expect(store.firstChildren).toEqual(linked)
     expect(store.nextPage).toBe(shareLink.nextPage)
@@ -280,9 +274,7 @@ describe('start-up dispatcher', () => {
   })
 
   it('runs when the entry page loads', async () => {
-    mount(Bus)
-    const load = platform.onLoad.mock.calls[0][0] as (q: Record<string, string>) => Promise<void>
-    await load({})
+    await mountPage(Bus)
     expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' })
   })
 })

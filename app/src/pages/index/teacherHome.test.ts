@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ClassRecord } from '@lumiq/protocol'
-import { phone, resetPlatform } from '@/utils/testing/fakePlatform'
+import { fields, requests, resetPlatform, serve } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 import {
   bannerApps,
@@ -18,10 +17,7 @@ vi.mock('@/config', async (orig) => ({
   essayHiddenPhoneNumber: '13900000000',
 }))
 
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-})
+beforeEach(() => resetPlatform())
 
 const cls = (id: string, creatorId: string): ClassRecord => ({
   id,
@@ -120,13 +116,9 @@ describe('class list reload', () => {
   it('stores the rows of the first 100 classes', async () => {
     const store = useMainStore()
     store.setUserId('7')
-    let sent = ''
-    phone.responder = (req) => {
-      sent = String(req.data)
-      return { statusCode: 200, data: { code: 1, msg: '', data: { rows: [cls('1', '7')] } } }
-    }
+    serve({ getTeaClassList: { code: 1, msg: '', data: { rows: [cls('1', '7')] } } })
     expect(await reloadClassList()).toBe(true)
-    expect(Object.fromEntries(new URLSearchParams(sent))).toEqual({ teaId: '7', page: '1', limit: '100' })
+    expect(fields(requests()[0])).toEqual({ teaId: '7', page: '1', limit: '100' })
     expect(store.classList?.map((c) => c.id)).toEqual(['1'])
   })
 
@@ -134,7 +126,7 @@ describe('class list reload', () => {
     const store = useMainStore()
     store.setUserId('7')
     store.setClassList([cls('1', '7')])
-    phone.responder = () => ({ statusCode: 200, data: { code: 0, msg: '系统错误，请稍后重试' } })
+    serve({}, { code: 0, msg: '系统错误，请稍后重试' })
     expect(await reloadClassList()).toBe(false)
     expect(store.classList).toHaveLength(1)
   })

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import type { Account } from '@lumiq/protocol'
 import {
   fields,
-  pathOf,
-  phone,
+  mountPage,
+  paths,
   platform,
+  requests,
   resetPlatform,
-  type FakeRequest,
+  serve,
+  toasts,
 } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 import LoginPage from '@/pages/login/index.vue'
@@ -19,28 +20,10 @@ const MOBILE = '13800000001'
 const parent: Account = { id: 'p1', realname: '王丽', userType: 3, token: 'tp', mobile: MOBILE }
 const teacher: Account = { id: 't1', realname: '王丽', userType: 1, token: 'tt', mobile: MOBILE }
 
-const toasts = () => platform.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
-const paths = () => platform.request.mock.calls.map((c) => pathOf(c[0] as FakeRequest))
+const answer = (routes: Record<string, unknown>) => serve(routes, { code: 0, msg: '?' })
+const open = () => mountPage(LoginPage)
 
-function serve(routes: Record<string, unknown>) {
-  phone.responder = (req: FakeRequest) => ({
-    statusCode: 200,
-    data: routes[pathOf(req)] ?? { code: 0, msg: '?' },
-  })
-}
-
-async function open() {
-  const w = mount(LoginPage, { attachTo: document.body })
-  const load = platform.onLoad.mock.calls.at(-1)?.[0] as (() => Promise<void>) | undefined
-  await load?.()
-  await flushPromises()
-  return w
-}
-
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-})
+beforeEach(() => resetPlatform())
 
 describe('login page', () => {
   it('keeps only digits in the phone field and ignores numbers starting with 12', async () => {
@@ -67,7 +50,7 @@ describe('login page', () => {
   })
 
   it('signs in by password and stores the teacher account when no role is stored', async () => {
-    serve({ '/evaluate/baseuser/login': { code: 1, msg: '', data: [parent, teacher] } })
+    answer({ '/evaluate/baseuser/login': { code: 1, msg: '', data: [parent, teacher] } })
     const w = await open()
     await w.get('[data-test=tab-password]').trigger('click')
     await w.get('[data-test=phone]').setValue(MOBILE)
@@ -75,7 +58,7 @@ describe('login page', () => {
     await w.get('[data-test=consent]').trigger('click')
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    const req = platform.request.mock.calls[0][0] as FakeRequest
+    const req = requests()[0]
     expect(req.method).toBe('GET')
     expect(fields(req)).toEqual({ mobile: MOBILE, password: 'abc12345', userType: '-1' })
     const store = useMainStore()
@@ -89,7 +72,7 @@ describe('login page', () => {
   })
 
   it('sends an unregistered number to the role choice and remembers it', async () => {
-    serve({
+    answer({
       '/evaluate/baseuser/checkMobileSmsCode': { code: 1, msg: '' },
       '/evaluate/baseuser/getUserByMobile': { code: 0, msg: '用户不存在，请先注册！' },
     })

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import {
   fields,
+  mountPage,
   pathOf,
   phone,
   platform,
   resetPlatform,
+  sentTo,
+  serve,
   type FakeRequest,
 } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
@@ -16,45 +18,34 @@ vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform'))
 
 const MOBILE = '13800000003'
 const klass = { id: 'c9', className: '四年级一班', classCode: '87654321', stuCount: 40, creatorId: 't0' }
-const requests = () => platform.request.mock.calls.map((c) => c[0] as FakeRequest)
+const ok = (data?: unknown) => ({ code: 1, msg: '', data })
 
 /** A service where the number gets its teacher account once `registerUser` was called. */
-function serve(opts: { registered: boolean }) {
+function serveRegistration(opts: { registered: boolean; classReply?: unknown }) {
   let registered = opts.registered
-  phone.responder = (req: FakeRequest) => {
-    const ok = (data?: unknown) => ({ statusCode: 200, data: { code: 1, msg: '', data } })
-    switch (pathOf(req)) {
-      case '/evaluate/baseclass/getClassInfoByCode':
-        return ok(klass)
-      case '/evaluate/baseuser/getUserByMobile':
-        return registered
+  serve(
+    {
+      getClassInfoByCode: opts.classReply ?? ok(klass),
+      getUserByMobile: () =>
+        registered
           ? ok([{ id: 't5', realname: '赵老师', userType: 1, token: 'tk5', mobile: MOBILE }])
-          : { statusCode: 200, data: { code: 0, msg: '用户不存在，请先注册！' } }
-      case '/evaluate/baseuser/registerUser':
-        registered = true
-        return ok({ id: 't5' })
-      default:
-        return ok()
-    }
-  }
+          : { code: 0, msg: '用户不存在，请先注册！' },
+      registerUser: () => ((registered = true), ok({ id: 't5' })),
+    },
+    ok(),
+  )
 }
 
 async function open(query: Record<string, string>) {
   useMainStore().setPhoneNumber(MOBILE)
-  const w = mount(TeacherRegistration)
-  await (platform.onLoad.mock.calls.at(-1)?.[0] as (q: Record<string, string>) => Promise<void>)(query)
-  await flushPromises()
-  return w
+  return mountPage(TeacherRegistration, { query })
 }
 
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-})
+beforeEach(() => resetPlatform())
 
 describe('teacher registration page', () => {
   it('signs in a number that already has a teacher account at once', async () => {
-    serve({ registered: true })
+    serveRegistration({ registered: true })
     const w = await open({})
     expect(w.find('[data-test=register]').exists()).toBe(false)
     expect(useMainStore().token).toBe('tk5')
@@ -62,12 +53,7 @@ describe('teacher registration page', () => {
   })
 
   it('tells about an invitation for no class once the account check has hidden its loading', async () => {
-    serve({ registered: false })
-    const answer = phone.responder
-    phone.responder = (req: FakeRequest) =>
-      pathOf(req) === '/evaluate/baseclass/getClassInfoByCode'
-        ? { statusCode: 200, data: { code: 0, msg: '班级不存在' } }
-        : answer(req)
+    serveRegistration({ registered: false, classReply: { code: 0, msg: '班级不存在' } })
     const w = await open({ classCode: '99999999', inviter: '王丽' })
     const toast = platform.showToast.mock.calls.findIndex((c) => c[0].title === '班级不存在')
     expect(toast).toBeGreaterThanOrEqual(0)
@@ -77,7 +63,7 @@ describe('teacher registration page', () => {
   })
 
   it('takes a name of at most 20 characters and shows why the service refuses a registration', async () => {
-    serve({ registered: false })
+    serveRegistration({ registered: false })
     const answer = phone.responder
     phone.responder = (req: FakeRequest) =>
       pathOf(req).endsWith('registerUser')
@@ -96,7 +82,7 @@ describe('teacher registration page', () => {
   })
 
   it('a join that fails in transport after the registration still opens the app, then says so', async () => {
-    serve({ registered: false })
+    serveRegistration({ registered: false })
     const answer = phone.responder
     phone.responder = (req: FakeRequest) => {
       if (pathOf(req).endsWith('classAddTea')) throw { errMsg: 'request:fail' }
@@ -119,7 +105,7 @@ describe('teacher registration page', () => {
   })
 
   it('registers through an invitation: joins the class, clears the invitation and opens the group benefits', async () => {
-    serve({ registered: false })
+    serveRegistration({ registered: false })
     const w = await open({ classCode: klass.classCode, inviter: '孙老师', inviterId: 't0' })
     expect(w.get('[data-test=invite]').text()).toContain('孙老师 邀请您加入')
     expect(useMainStore().tempData).toMatchObject({ id: 'c9', inviter: '孙老师' })
@@ -129,14 +115,14 @@ describe('teacher registration page', () => {
     await w.get('[data-test=consent] .van-checkbox').trigger('click')
     await w.get('[data-test=register]').trigger('click')
     await flushPromises()
-    const register = requests().find((r) => pathOf(r).endsWith('registerUser'))!
+    const register = sentTo('registerUser')[0]
     expect(fields(register)).toMatchObject({
       realname: '赵老师',
       mobile: MOBILE,
       inviterId: 't0',
       origin: 'lmq_android',
     })
-    const join = requests().find((r) => pathOf(r).endsWith('classAddTea'))!
+    const join = sentTo('classAddTea')[0]
     expect(fields(join)).toEqual({ teaId: 't5', classId: 'c9', classCode: klass.classCode })
     expect(join.header?.token).toBe('tk5')
     expect(useMainStore().tempData).toBeNull()

@@ -1,33 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import {
   fields,
-  pathOf,
-  phone,
+  mountPage,
+  paths,
   platform,
   resetPlatform,
-  type FakeRequest,
+  sentTo,
+  serve,
 } from '@/utils/testing/fakePlatform'
 import ParentsToLogin from '@/pages/login/parentsToLogin.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
-const paths = () => platform.request.mock.calls.map((c) => pathOf(c[0] as FakeRequest))
-
-function serve(routes: Record<string, unknown>) {
-  phone.responder = (req: FakeRequest) => ({
-    statusCode: 200,
-    data: routes[pathOf(req)] ?? { code: 0, msg: '用户不存在，请先注册！' },
-  })
-}
+const answer = (routes: Record<string, unknown>) => serve(routes, { code: 0, msg: '用户不存在，请先注册！' })
 
 async function fill() {
-  const w = mount(ParentsToLogin, { attachTo: document.body })
-  await (platform.onLoad.mock.calls.at(-1)?.[0] as (q: Record<string, string>) => Promise<void>)({
-    classCode: '12345678',
-  })
-  await flushPromises()
+  const w = await mountPage(ParentsToLogin, { query: { classCode: '12345678' } })
   await w.get('[data-test=name]').setValue('王建国')
   await w.get('[data-test=studentName]').setValue('王小明')
   await w.get('[data-test=identity]').trigger('click')
@@ -41,11 +30,7 @@ async function fill() {
   return w
 }
 
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-})
+beforeEach(() => resetPlatform())
 
 describe('parent registration page', () => {
   it('shows every missing field under itself and sends nothing', async () => {
@@ -65,7 +50,7 @@ describe('parent registration page', () => {
   })
 
   it('a class code of no class shows the centred message and checks no SMS code', async () => {
-    serve({ '/evaluate/baseclass/getClassInfoByCode': { code: 0, msg: '班级不存在' } })
+    answer({ '/evaluate/baseclass/getClassInfoByCode': { code: 0, msg: '班级不存在' } })
     const w = await fill()
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
@@ -74,7 +59,7 @@ describe('parent registration page', () => {
   })
 
   it('cancelling the confirmation sends nothing more; confirming registers with the relation value', async () => {
-    serve({
+    answer({
       '/evaluate/baseclass/getClassInfoByCode': { code: 1, data: { id: 'c1', className: '二年级三班' } },
       '/evaluate/baseuser/checkMobileSmsCode': { code: 1 },
       '/evaluate/baseuser/inviteParents': { code: 0, msg: '二年级三班中没有名为“王小明”的学生' },
@@ -94,9 +79,7 @@ describe('parent registration page', () => {
 
     await w.get('[data-test=submit]').trigger('click')
     await flushPromises()
-    const invite = platform.request.mock.calls
-      .map((c) => c[0] as FakeRequest)
-      .find((r) => pathOf(r).endsWith('inviteParents'))!
+    const invite = sentTo('inviteParents')[0]
     expect(fields(invite)).toMatchObject({
       parentName: '王建国',
       stuName: '王小明',

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { phone, platform, resetPlatform } from '@/utils/testing/fakePlatform'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage, phone, platform, resetPlatform, sentTo } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 import { fileBaseUrl } from '@/config'
 import { hasDeveloperAccess } from '@/utils/developerAccess'
@@ -12,16 +11,10 @@ vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform'))
 async function open(session: Record<string, unknown>) {
   const store = useMainStore()
   for (const [k, v] of Object.entries(session)) store.setState(k as never, v as never)
-  const w = mount(MyPage, { global: { stubs: { CustomTabBar: true } } })
-  for (const call of platform.onShow.mock.calls) (call[0] as () => void)()
-  await flushPromises()
-  return w
+  return mountPage(MyPage, { global: { stubs: { CustomTabBar: true } } })
 }
 
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-})
+beforeEach(() => resetPlatform())
 
 describe('Me page', () => {
   it.each([
@@ -63,10 +56,7 @@ describe('Me page', () => {
     })
     await w.get('[data-test=logout]').trigger('click')
     await flushPromises()
-    const logoutCall = platform.request.mock.calls.find((c) =>
-      String((c[0] as { url: string }).url).endsWith('/evaluate/baseuser/logout'),
-    )
-    expect((logoutCall?.[0] as { header: Record<string, string> }).header.token).toBe('tk')
+    expect(sentTo('/evaluate/baseuser/logout')[0].header?.token).toBe('tk')
     expect(phone.storage.has('token')).toBe(false)
     expect(JSON.parse(phone.storage.get('userType') ?? 'null')).toBe(1)
     expect(JSON.parse(phone.storage.get('baseUrl') ?? 'null')).toBe('http://test.localhost:8081')

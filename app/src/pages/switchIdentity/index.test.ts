@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import type { Account, ChildRecord } from '@lumiq/protocol'
-import { pathOf, phone, platform, resetPlatform, type FakeRequest } from '@/utils/testing/fakePlatform'
+import { mountPage, platform, resetPlatform, serve } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 import { cdnBaseUrl, fileBaseUrl } from '@/config'
 import SwitchIdentity from '@/pages/switchIdentity/index.vue'
@@ -18,21 +17,13 @@ const kids: ChildRecord[] = [
 
 beforeEach(() => {
   resetPlatform()
-  setActivePinia(createPinia())
-  phone.responder = (req: FakeRequest) => ({
-    statusCode: 200,
-    data: pathOf(req).endsWith('getParentStuList')
-      ? { code: 1, data: kids }
-      : { code: 1, data: { rows: [] } },
-  })
+  serve({ getParentStuList: { code: 1, data: kids } }, { code: 1, data: { rows: [] } })
 })
 
 async function open(roles: Account[]) {
   const store = useMainStore()
   store.setRoleList(roles)
-  const w = mount(SwitchIdentity)
-  for (const c of platform.onShow.mock.calls) await (c[0] as () => Promise<void>)()
-  await flushPromises()
+  const w = await mountPage(SwitchIdentity)
   return { w, store }
 }
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises, mount } from '@vue/test-utils'
-import { phone, platform, resetPlatform } from '@/utils/testing/fakePlatform'
+import { mount } from '@vue/test-utils'
+import { phone, resetPlatform, runHook } from '@/utils/testing/fakePlatform'
 import { achievementH5BaseUrl, assessH5BaseUrl, privacyPolicyUrl, userAgreementUrl } from '@/config'
 import { useMainStore } from '@/store'
 import { isOwnWebPage, webviewAddress } from '@/utils/webviewUrl'
@@ -9,10 +8,7 @@ import Webview from '@/pages/webview/webview.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-})
+beforeEach(() => resetPlatform())
 
 const ours = achievementH5BaseUrl.production
 
@@ -63,9 +59,7 @@ describe('web-view page', () => {
     phone.system = { ...phone.system, platform: 'android' }
     const wrapper = mount(Webview)
     expect(wrapper.find('iframe').exists()).toBe(false)
-    const load = platform.onLoad.mock.calls[0][0] as (q: Record<string, string>) => void
-    load({ url: encodeURIComponent(`${ours}teaachievement?&userid=5`), other: 'x' })
-    await flushPromises()
+    await runHook('onLoad', { url: encodeURIComponent(`${ours}teaachievement?&userid=5`), other: 'x' })
     expect(wrapper.find('iframe').attributes('src')).toBe(
       `${ours}teaachievement?&userid=5&token=tk-9&mini=lmq&client=lmq&origin=lmq_android`,
     )
