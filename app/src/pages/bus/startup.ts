@@ -1,4 +1,4 @@
-import type { Account, ChildRecord, ClassRecord } from '@lumiq/protocol'
+import type { Account, ClassRecord } from '@lumiq/protocol'
 import {
   getSystemInfoSync,
   hideLoading,
@@ -9,8 +9,8 @@ import {
   showToast,
   switchTab,
 } from '@/platform'
-import { getParentStuListApi, getTeaClassListApi } from '@/request/api'
 import type { MainStore } from '@/store'
+import { refreshChildren, refreshClassList } from '@/store/session'
 import { getUserInfoByMobile, saveUerInfo } from '@/utils/loginUtils'
 import { isParent, isTeacher, type RoleValue } from '@/utils/role'
 
@@ -77,18 +77,12 @@ export function createStartup(store: MainStore, query: StartupQuery) {
 
   async function prepareRoleData(role: RoleValue): Promise<void> {
     if (isTeacher(role)) {
-      const res = await getTeaClassListApi<{ rows?: ClassRecord[] }>({
-        teaId: store.userId ?? '',
-        page: 1,
-        limit: 100,
-      })
-      store.setClassList(res?.data?.rows ?? [])
+      await refreshClassList({ quiet: true })
       return
     }
     if (!isParent(role)) return
-    const res = await getParentStuListApi<ChildRecord[]>({ parentId: store.userId ?? '' })
-    if (Number(res?.code) !== 1) return
-    const list = Array.isArray(res.data) ? res.data : []
+    const list = await refreshChildren({ quiet: true })
+    if (!list) return
     if (
       classParams.id !== undefined &&
       classParams.id !== null &&
@@ -98,12 +92,6 @@ export function createStartup(store: MainStore, query: StartupQuery) {
       const child = list.find((c) => String(c.classId) === String(classParams.id))
       if (child) store.setFirstChildren(child)
       else await leaveForRegistration(3)
-    }
-    store.setChildList(list)
-    const current = store.firstChildren
-    const currentId = current && typeof current === 'object' ? current.id : undefined
-    if (list.length && !(currentId !== undefined && list.some((c) => String(c.id) === String(currentId)))) {
-      store.setFirstChildren(list[0])
     }
   }
 

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { phone, platform, resetPlatform, type Responder } from '@/utils/testing/fakePlatform'
+import { phone, platform, resetPlatform, toasts, type Responder } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
+import ClassPage from './class.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
-
-const ClassPage = (await import('./class.vue')).default
 
 const kept = [{ id: '1', className: '一班', classCode: '11111111', stuCount: 3, creatorId: '7' }]
 const fresh = [...kept, { id: '2', className: '二班', classCode: '22222222', stuCount: 0, creatorId: '7' }]
 
 beforeEach(() => {
   resetPlatform()
-  setActivePinia(createPinia())
   const store = useMainStore()
   store.setUserId('7')
   store.setClassList(kept)
@@ -32,8 +29,6 @@ async function pull(responder: Responder) {
   await flushPromises()
   return w
 }
-
-const toasts = () => platform.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
 describe('Class tab pull-to-refresh', () => {
   it('says "刷新成功" once the reload has stored the list', async () => {

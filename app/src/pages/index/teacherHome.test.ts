@@ -1,15 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ClassRecord } from '@lumiq/protocol'
-import { fields, requests, resetPlatform, serve } from '@/utils/testing/fakePlatform'
-import { useMainStore } from '@/store'
-import {
-  bannerApps,
-  bannerTarget,
-  classSections,
-  greeting,
-  invitationAction,
-  reloadClassList,
-} from './teacherHome'
+import { resetPlatform } from '@/utils/testing/fakePlatform'
+import { bannerApps, bannerTarget, classSections, greeting, invitationAction } from './teacherHome'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 vi.mock('@/config', async (orig) => ({
@@ -109,25 +101,5 @@ describe('invitation check', () => {
     [{ id: 1, className: '班1' }, 'known'],
   ])('%j → %s', (invitation, action) => {
     expect(invitationAction(invitation as never, [cls('1', '7')])).toBe(action)
-  })
-})
-
-describe('class list reload', () => {
-  it('stores the rows of the first 100 classes', async () => {
-    const store = useMainStore()
-    store.setUserId('7')
-    serve({ getTeaClassList: { code: 1, msg: '', data: { rows: [cls('1', '7')] } } })
-    expect(await reloadClassList()).toBe(true)
-    expect(fields(requests()[0])).toEqual({ teaId: '7', page: '1', limit: '100' })
-    expect(store.classList?.map((c) => c.id)).toEqual(['1'])
-  })
-
-  it('keeps the list when the service refuses', async () => {
-    const store = useMainStore()
-    store.setUserId('7')
-    store.setClassList([cls('1', '7')])
-    serve({}, { code: 0, msg: '系统错误，请稍后重试' })
-    expect(await reloadClassList()).toBe(false)
-    expect(store.classList).toHaveLength(1)
   })
 })

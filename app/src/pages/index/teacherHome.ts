@@ -1,8 +1,5 @@
 import type { ClassRecord } from '@lumiq/protocol'
 import { cdnBaseUrl, essayHiddenPhoneNumber, webBaseFor } from '@/config'
-import { getTeaClassListApi } from '@/request/api'
-import { showToast } from '@/platform'
-import { useMainStore } from '@/store'
 import { isFullAddress } from '@/utils/address'
 
 /** "Hi,王丽老师"; a name that already says 老师 gets no second one. */
@@ -124,26 +121,4 @@ export function invitationAction(
 ): 'none' | 'known' | 'show' {
   if (!invitation || !invitation.id) return 'none'
   return (classList ?? []).some((c) => String(c.id) === String(invitation.id)) ? 'known' : 'show'
-}
-
-/** Reloads the teacher's first 100 classes into the session; a refused or failed reload keeps the list. */
-export async function reloadClassList(): Promise<boolean> {
-  const store = useMainStore()
-  if (!store.userId) return false
-  try {
-    const res = await getTeaClassListApi<{ rows?: ClassRecord[] }>({
-      teaId: store.userId,
-      page: 1,
-      limit: 100,
-    })
-    if (res.code !== 1) {
-      if (res.msg) showToast({ title: res.msg, icon: 'none' })
-      return false
-    }
-    store.setClassList(res.data?.rows ?? [])
-    return true
-  } catch (err) {
-    console.warn('class list reload failed', err)
-    return false
-  }
 }
