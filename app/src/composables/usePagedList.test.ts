@@ -17,7 +17,7 @@ beforeEach(() => {
   refuse = false
   names = ['张三', '李四', '王五', '赵六', '钱七']
   serve({
-    getClassStuList: (req: Parameters<typeof fields>[0]) => {
+    getStuListApi: (req: Parameters<typeof fields>[0]) => {
       if (refuse) return { code: 0, msg: '无权操作' }
       const { page, limit } = fields(req)
       const from = (Number(page) - 1) * Number(limit)
@@ -32,7 +32,9 @@ function harness(): PagedList<string> {
   mount(
     defineComponent({
       setup() {
-        list = usePagedList<string>((page, limit) => getStuListApi({ classId: 'c1', page, limit }), { limit: 2 })
+        list = usePagedList<string>((page, limit) => getStuListApi({ classId: 'c1', page, limit }), {
+          limit: 2,
+        })
         return () => h('i')
       },
     }),

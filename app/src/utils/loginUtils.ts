@@ -1,9 +1,10 @@
 import type { Account } from '@lumiq/protocol'
-import { clearStorageSync, navigateTo, reLaunch } from '@/platform'
+import { clearStorageSync, reLaunch } from '@/platform'
 import { BindQuickLogin, getUserInfoByMobile as getUserByMobileApi } from '@/request/api'
 import type { MainStore } from '@/store'
 import { privacyPolicyUrl, userAgreementUrl } from '@/config'
 import { sameRole, type RoleValue } from '@/utils/role'
+import { openWebPage } from '@/utils/webviewUrl'
 
 // account saving lives beside the store, which must not import the request layer that reads it
 export { saveUerInfo } from '@/store'
@@ -66,14 +67,6 @@ export function getUserInfoByUnionid(
   store: MainStore,
 ): Promise<Account[]> {
   return lookup(() => BindQuickLogin({ unionid }), role, store)
-}
-
-function openWebPage(address: string): Promise<unknown> {
-  return navigateTo({ url: `/pages/webview/webview?url=${encodeURIComponent(address)}` }).catch(
-    (err: unknown) => {
-      console.warn('web page failed to open', err)
-    },
-  )
 }
 
 export function goToAgreement(): Promise<unknown> {

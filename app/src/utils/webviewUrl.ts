@@ -1,4 +1,5 @@
 import { trustedWebBases } from '@/config'
+import { navigateTo, showToast } from '@/platform'
 
 function normalised(address: string): string | null {
   try {
@@ -44,4 +45,14 @@ export function webviewAddress(
   const tokenPart = isOwnWebPage(address) ? `token=${token ?? ''}&` : ''
   const origin = platform === 'android' ? 'lmq_android' : 'lmq_ios'
   return `${address}${joiner}${tokenPart}mini=lmq&client=lmq&origin=${origin}`
+}
+
+/** Opens a web address in the web-view page; a failed navigation says so. */
+export async function openWebPage(address: string): Promise<void> {
+  try {
+    await navigateTo({ url: `/pages/webview/webview?url=${encodeURIComponent(address)}` })
+  } catch (err) {
+    console.warn('web-view navigation failed', err)
+    showToast({ title: '跳转失败，请检查链接', icon: 'none' })
+  }
 }

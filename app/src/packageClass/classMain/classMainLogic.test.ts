@@ -3,9 +3,15 @@ import {
   allTicked,
   applyIndexLetter,
   buildIndexList,
+  classQuery,
   evaluateButtonText,
   gridRow,
+  groupScores,
   loadAllPages,
+  menuStep,
+  multipleStep,
+  rescoreStep,
+  tickedTarget,
   wholeClassEntry,
   type GridStudent,
 } from './classMainLogic.ts'
@@ -96,5 +102,76 @@ describe('selection', () => {
     ['group', 2, '点评小组 （2）'],
   ] as const)('the %s count button', (mode, n, text) => {
     expect(evaluateButtonText(mode, n)).toBe(text)
+  })
+})
+
+describe('what the taps lead to', () => {
+  it.each([
+    ['student', true, false, { go: 'enter' }],
+    ['student', false, true, { toast: '请先添加学生', addStudent: true }],
+    ['group', false, true, { go: 'enter' }],
+    ['group', true, false, { toast: '请先创建小组' }],
+  ] as const)('点评多人/组 in %s mode, students %s, groups %s', (mode, students, groups, step) => {
+    expect(multipleStep(mode, students, groups)).toEqual(step)
+  })
+
+  it.each([
+    ['classReport', false, { go: 'classReport' }],
+    ['redeemReward', true, { go: 'redeemReward' }],
+    ['redeemReward', false, { toast: '请先添加学生', addStudent: true }],
+    ['rescore', false, { go: 'rescore' }],
+    [undefined, true, {}],
+  ])('menu entry %s with students %s', (action, students, step) => {
+    expect(menuStep(action, students)).toEqual(step)
+  })
+
+  it.each([
+    ['student', true, false, { go: 'enter' }],
+    ['student', false, true, { toast: '请先添加学生' }],
+    ['group', true, true, { go: 'explain' }],
+    ['group', true, false, { toast: '请先添加小组' }],
+  ] as const)('重新计分 in %s mode, students %s, groups %s', (mode, students, groups, step) => {
+    expect(rescoreStep(mode, students, groups)).toEqual(step)
+  })
+
+  it('evaluates the ticked students, or the members of the ticked groups, or asks to tick some', () => {
+    const zs = { stuId: '1', stuName: '张三' }
+    const group = {
+      id: '31',
+      groupName: '一组',
+      studentList: [
+        { id: 1, realname: '张三' },
+        { id: '2', realname: '李四' },
+      ],
+    }
+    expect(tickedTarget('student', [], [group])).toBe('请选择学生')
+    expect(tickedTarget('group', [zs], [])).toBe('请选择小组')
+    expect(tickedTarget('student', [zs], [])).toEqual({
+      type: 1,
+      title: '多人',
+      students: [zs],
+      groupList: [],
+    })
+    expect(tickedTarget('group', [], [group])).toEqual({
+      type: 2,
+      title: '多组',
+      students: [zs, { stuId: '2', stuName: '李四' }],
+      groupList: [{ id: '31', title: '一组' }],
+    })
+  })
+
+  it.each([
+    [3, 2, ['+3', '-2']],
+    [0, 0, ['0', '0']],
+    [undefined, undefined, ['0', '0']],
+    [1.5, 0, ['+1.5', '0']],
+  ])('group totals %j and %j show as %j', (praise, impro, shown) => {
+    expect(groupScores(praise, impro)).toEqual(shown)
+  })
+
+  it('encodes the class name into the report address', () => {
+    expect(classQuery('7', '三年级 一班&')).toBe(
+      'classId=7&className=%E4%B8%89%E5%B9%B4%E7%BA%A7%20%E4%B8%80%E7%8F%AD%26',
+    )
   })
 })

@@ -1,5 +1,6 @@
 /** Rules of the class main page: the loaded student list, index letters and the selection. */
 import type { Envelope } from '@lumiq/protocol'
+import type { EvaluationTarget } from '@/components/eval-modal/evaluationTarget.ts'
 
 export interface GridStudent {
   id: string
@@ -22,29 +23,8 @@ export interface TargetStudent {
   stuName: string
 }
 
-export interface TargetGroup {
-  id: string
-  title: string
-}
-
-/** Whom the next evaluation is for. */
-export interface EvaluationTarget {
-  /** 1 students, 2 groups */
-  type: 1 | 2
-  students: TargetStudent[]
-  groupList: any[]
-  title: string
-  classId: string
-  className: string
-  schemeId: string
-}
-
 export const wholeClassId = '-1'
 export const pageSize = 30
-
-export function emptyTarget(): EvaluationTarget {
-  return { type: 1, students: [], groupList: [], title: '', classId: '', className: '', schemeId: '' }
-}
 
 const oneDecimal = (n: number) => (Math.round(n * 10) / 10).toFixed(1)
 
@@ -156,3 +136,96 @@ export function allTicked(list: { id: string | number; isSelected?: boolean }[])
 export function evaluateButtonText(mode: 'student' | 'group', count: number): string {
   return `点评${mode === 'group' ? '小组' : ''} （${count}）`
 }
+
+export type GridMode = 'student' | 'group'
+
+/** What a tap of the page leads to: a plain toast, the add-student dialog, and where to go on. */
+export interface PageStep<Go extends string> {
+  toast?: string
+  addStudent?: boolean
+  go?: Go
+}
+
+/** "点评多人/组": multiple mode, or why not. */
+export function multipleStep(mode: GridMode, hasStudents: boolean, hasGroups: boolean): PageStep<'enter'> {
+  if (mode === 'group') return hasGroups ? { go: 'enter' } : { toast: '请先创建小组' }
+  return hasStudents ? { go: 'enter' } : { toast: '请先添加学生', addStudent: true }
+}
+
+export type MenuAction = 'classReport' | 'redeemReward' | 'rescore'
+
+/** An entry of the "更多" menu. */
+export function menuStep(action: string | undefined, hasStudents: boolean): PageStep<MenuAction> {
+  if (action === 'classReport' || action === 'rescore') return { go: action }
+  if (action === 'redeemReward')
+    return hasStudents ? { go: 'redeemReward' } : { toast: '请先添加学生', addStudent: true }
+  return {}
+}
+
+/** "重新计分": tick the students to reset, or tell why groups cannot be reset. */
+export function rescoreStep(
+  mode: GridMode,
+  hasStudents: boolean,
+  hasGroups: boolean,
+): PageStep<'enter' | 'explain'> {
+  if (mode === 'student') return hasStudents ? { go: 'enter' } : { toast: '请先添加学生' }
+  return hasGroups ? { go: 'explain' } : { toast: '请先添加小组' }
+}
+
+interface TickedGroup {
+  id: string
+  groupName: string
+  studentList: { id: string | number; realname: string }[]
+}
+
+/** The evaluation of the ticked tiles, or the toast when nothing is ticked. */
+export function tickedTarget(
+  mode: GridMode,
+  students: TargetStudent[],
+  groups: TickedGroup[],
+): Pick<EvaluationTarget, 'type' | 'title' | 'students' | 'groupList'> | string {
+  if (mode === 'student') {
+    if (!students.length) return '请选择学生'
+    return { type: 1, title: '多人', students, groupList: [] }
+  }
+  if (!groups.length) return '请选择小组'
+  return {
+    type: 2,
+    title: '多组',
+    students: groups.flatMap((g) => g.studentList.map((m) => ({ stuId: String(m.id), stuName: m.realname }))),
+    groupList: groups.map((g) => ({ id: g.id, title: g.groupName })),
+  }
+}
+
+/** A group tile's totals as shown: "+3" and "-2", a zero or an absent total as "0". */
+export function groupScores(praise: number | undefined, impro: number | undefined): [string, string] {
+  const shown = (n: number | undefined, sign: string) => (Number(n) > 0 ? `${sign}${n}` : String(n ?? 0))
+  return [shown(praise, '+'), shown(impro, '-')]
+}
+
+/** The address query of the class's report and reward pages. */
+export function classQuery(classId: string, className: string): string {
+  return `classId=${encodeURIComponent(classId)}&className=${encodeURIComponent(className)}`
+}
+
+/** The sorts of the student and group grids, as the sort selector shows them. */
+export const sortOptions = {
+  pingyin: { value: 'pingyin', text: '按姓名首字母' },
+  stuNo: { value: 'stuNo', text: '按班级学号' },
+  praise: { value: 'praise', text: '按表扬分数最高' },
+  impro: { value: 'impro', text: '按改进分数最高' },
+} as const
+export const studentSortOptions = [
+  sortOptions.pingyin,
+  sortOptions.stuNo,
+  sortOptions.praise,
+  sortOptions.impro,
+]
+export const groupSortOptions = [sortOptions.pingyin, sortOptions.praise, sortOptions.impro]
+
+/** The entries of the "更多" menu. */
+export const menuActions: { text: string; value: MenuAction }[] = [
+  { text: '班级报告', value: 'classReport' },
+  { text: '兑换奖励', value: 'redeemReward' },
+  { text: '重新计分', value: 'rescore' },
+]

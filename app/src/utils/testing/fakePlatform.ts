@@ -8,6 +8,7 @@ import { vi, type Mock } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
+import { endpoints, type EndpointName } from '@lumiq/protocol'
 import type * as Real from '@/platform'
 import { EventChannel } from '@/platform/channel'
 import { isPageNotFound } from '@/platform/router.ts'
@@ -175,16 +176,21 @@ export function resetPlatform(): void {
 export type Route = unknown | ((req: FakeRequest) => unknown)
 
 /**
- * Answers requests by path (`/evaluate/baseclass/getTeaClassList`) or by the path's last part
- * (`getTeaClassList`) with HTTP 200 and the route's envelope; other paths get `fallback`.
+ * Answers requests with HTTP 200 and the route's envelope. A route is named by the catalogue's
+ * operation (`getTeaClassListApi`), by path (`/evaluate/baseclass/getTeaClassList`) or by the path's
+ * last part (`getTeaClassList`); other requests get `fallback`.
  */
 export function serve(
   routes: Record<string, Route>,
   fallback: Route = { code: 1, msg: '', data: null },
 ): void {
+  const pathOfKey = (key: string) => (key in endpoints ? endpoints[key as EndpointName].path : key)
   phone.responder = (req) => {
     const path = pathOf(req)
-    const route = path in routes ? routes[path] : (routes[path.split('/').pop()!] ?? fallback)
+    // looked up at each request, so a test may change its routes on the way
+    const keys = Object.keys(routes)
+    const key = keys.find((k) => pathOfKey(k) === path) ?? keys.find((k) => k === path.split('/').pop())
+    const route = key === undefined ? fallback : routes[key]
     return { statusCode: 200, data: typeof route === 'function' ? route(req) : route }
   }
 }

@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  fields,
+  platform,
+  resetPlatform,
+  sentTo,
+  serve,
+  toasts,
+  type FakeRequest,
+} from '@/utils/testing/fakePlatform'
+import { useMainStore } from '@/store'
+import { useClassChoice } from './useClassChoice.ts'
+import { useClassGrid } from './useClassGrid.ts'
+import { useGroupGrid } from './useGroupGrid.ts'
+
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
+
+const student = (id: string, realname: string, pinyinFirst: string) => ({
+  id,
+  realname,
+  pinyinFirst,
+  praiseScore: 1,
+})
+const classes: Record<string, unknown[]> = {
+  c1: [student('1', '张三', 'ZS'), student('2', '李四', 'LS')],
+  c2: [student('3', '王五', 'WW')],
+}
+const query = (classId: string) => ({ classId, teaId: 't1', sort: 'pingyin' as const })
+
+/** Holds back the answers for one class until `release()`. */
+let held: string | null = null
+let release: () => void = () => undefined
+
+beforeEach(() => {
+  resetPlatform()
+  held = null
+  serve({
+    getStuListApi: (req: FakeRequest) => ({
+      code: 1,
+      msg: '',
+      data: { rows: classes[fields(req).classId] ?? [] },
+    }),
+  })
+  const answer = platform.request.getMockImplementation()!
+  platform.request.mockImplementation(async (req) => {
+    if (held && fields(req).classId === held) await new Promise<void>((resolve) => (release = resolve))
+    return answer(req)
+  })
+})
+
+describe('class grid', () => {
+  it('shows the whole class first, the letters, and a letter narrows the tiles', async () => {
+    const grid = useClassGrid()
+    await grid.load(query('c1'))
+    expect(grid.tiles.value.map((s) => s.realname)).toEqual(['全班', '张三', '李四'])
+    expect(grid.letters.value).toEqual(['全', 'L', 'Z'])
+    grid.show('Z')
+    expect(grid.tiles.value.map((s) => s.realname)).toEqual(['全班', '张三'])
+    expect(grid.everyone()).toEqual([
+      { stuId: '1', stuName: '张三' },
+      { stuId: '2', stuName: '李四' },
+    ])
+  })
+
+  it('ticks students, never the whole class, and keeps the ticks over a reload', async () => {
+    const grid = useClassGrid()
+    await grid.load(query('c1'))
+    grid.toggle('-1')
+    grid.toggle('2')
+    expect([grid.ticked.value, grid.everyTicked.value]).toEqual([[{ stuId: '2', stuName: '李四' }], false])
+    grid.tickAll(true)
+    expect(grid.everyTicked.value).toBe(true)
+    grid.toggle('1')
+    await grid.load(query('c1'))
+    expect(grid.ticked.value.map((s) => s.stuId)).toEqual(['2'])
+  })
+
+  it('drops the answer of a class left before it came', async () => {
+    const grid = useClassGrid()
+    held = 'c1'
+    const first = grid.load(query('c1'))
+    await grid.load(query('c2'))
+    release()
+    await first
+    expect(grid.students.value.map((s) => s.realname)).toEqual(['王五'])
+  })
+})
+
+describe('group grid', () => {
+  const groupService = (schemes: unknown) =>
+    serve({
+      getGroupApi: schemes,
+      getGroupEvaListApi: {
+        code: 1,
+        data: [
+          { id: 31, groupName: '一组', praise: 3 },
+          { id: 32, groupName: '二组' },
+        ],
+      },
+      getGroupStuApi: {
+        code: 1,
+        data: { groups: [{ id: '31', studentList: [{ id: '1', realname: '张三' }] }] },
+      },
+    })
+
+  it('loads the groups of the first scheme with their members', async () => {
+    groupService({
+      code: 1,
+      data: [
+        { id: 5, schemeName: '王丽分组方案' },
+        { id: 6, schemeName: '另一个' },
+      ],
+    })
+    const groups = useGroupGrid()
+    await groups.load({ classId: 'c1', teaId: 't1', sort: 'praise' })
+    expect([groups.schemeId.value, groups.schemeName.value]).toEqual(['5', '王丽分组方案'])
+    expect(groups.groups.value.map((g) => [g.id, g.groupName, g.studentList.length])).toEqual([
+      ['31', '一组', 1],
+      ['32', '二组', 0],
+    ])
+    expect(fields(sentTo('getGroupEvaList')[0])).toEqual({
+      classId: 'c1',
+      schemeId: '5',
+      teaId: 't1',
+      sort: 'praise',
+    })
+    groups.toggle('32')
+    expect([groups.ticked.value.map((g) => g.id), groups.everyTicked.value]).toEqual([['32'], false])
+  })
+
+  it('has no groups without a scheme, and keeps what it had when the service refuses', async () => {
+    groupService({ code: 1, data: [] })
+    const groups = useGroupGrid()
+    await groups.load({ classId: 'c1', teaId: 't1', sort: 'pingyin' })
+    expect([groups.schemeId.value, groups.groups.value]).toEqual(['', []])
+    expect(sentTo('getGroupEvaList')).toEqual([])
+
+    groupService({ code: 1, data: [{ id: 5, schemeName: '方案' }] })
+    await groups.load({ classId: 'c1', teaId: 't1', sort: 'pingyin' })
+    groupService({ code: 0, msg: '无权操作' })
+    await groups.load({ classId: 'c1', teaId: 't1', sort: 'pingyin' })
+    expect(toasts()).toEqual(['无权操作'])
+    expect(groups.groups.value).toHaveLength(2)
+  })
+})
+
+describe('class choice', () => {
+  it('finds a class missing from the session by one reload, else says it is missing', async () => {
+    const store = useMainStore()
+    store.setUserId('t1')
+    store.setClassList([{ id: 'c1', className: '一班', classCode: '1', stuCount: 2, creatorId: 't1' }])
+    serve({
+      getTeaClassList: { code: 1, data: { rows: [{ id: 'c2', className: '二班', creatorId: 't9' }] } },
+    })
+    const choice = useClassChoice()
+    choice.choose('c1')
+    expect([choice.name.value, choice.isCreator.value, sentTo('getTeaClassList').length]).toEqual([
+      '一班',
+      true,
+      0,
+    ])
+    choice.choose('c2')
+    await vi.waitFor(() => expect(choice.name.value).toBe('二班'))
+    expect([choice.missing.value, choice.isCreator.value, store.selectClassId]).toEqual([false, false, 'c2'])
+    choice.choose('c3')
+    await vi.waitFor(() => expect(choice.missing.value).toBe(true))
+    expect(sentTo('getTeaClassList')).toHaveLength(2)
+  })
+})

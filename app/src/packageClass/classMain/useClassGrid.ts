@@ -1,0 +1,88 @@
+import { computed, ref } from 'vue'
+import { getStuListApi } from '@/request/api'
+import {
+  allTicked,
+  applyIndexLetter,
+  buildIndexList,
+  gridRow,
+  isWholeClass,
+  loadAllPages,
+  pageSize,
+  targetStudents,
+  tickedStudents,
+  wholeClassEntry,
+  type GridStudent,
+} from './classMainLogic.ts'
+
+export type StudentSort = 'pingyin' | 'stuNo' | 'praise' | 'impro'
+type LoadedStudent = Omit<GridStudent, 'praise' | 'impro' | 'isSelected'>
+
+/**
+ * The class grid: every student of a class (loaded page by page) behind the whole-class entry, the
+ * index letters, the letter shown, and the ticked tiles. A load overtaken by a newer one is dropped;
+ * a reload keeps the tiles that were ticked when its answer came.
+ */
+export function useClassGrid() {
+  /** The whole-class entry and every student. */
+  const all = ref<GridStudent[]>([])
+  /** The tiles shown under the chosen letter. */
+  const tiles = ref<GridStudent[]>([])
+  const letters = ref<string[]>(['全'])
+  const letter = ref('全')
+  const loaded = ref(false)
+  let generation = 0
+
+  const students = computed(() => all.value.filter((s) => !isWholeClass(s)))
+  const hasStudents = computed(() => students.value.length > 0)
+  const ticked = computed(() => tickedStudents(tiles.value))
+  const everyTicked = computed(() => allTicked(tiles.value))
+
+  async function load(query: { classId: string; teaId: string; sort: StudentSort }): Promise<void> {
+    const gen = ++generation
+    const rows = await loadAllPages<LoadedStudent>((page) =>
+      getStuListApi({ ...query, page, limit: pageSize }),
+    )
+    if (gen !== generation) return
+    const keep = ticked.value
+    const list = rows.map(gridRow)
+    all.value = [wholeClassEntry(list), ...list]
+    letters.value = buildIndexList(list)
+    show('全', keep)
+    loaded.value = true
+  }
+
+  /** Shows the tiles under a letter ("全" for all), ticking the given students again. */
+  function show(next: string, reticked = ticked.value): void {
+    letter.value = next
+    tiles.value = applyIndexLetter(all.value, next, reticked)
+  }
+
+  function toggle(id: string): void {
+    const tile = tiles.value.find((s) => !isWholeClass(s) && String(s.id) === String(id))
+    if (tile) tile.isSelected = !tile.isSelected
+  }
+
+  function tickAll(on: boolean): void {
+    for (const s of tiles.value) if (!isWholeClass(s)) s.isSelected = on
+  }
+
+  /** Everyone of the class, for the whole-class entry. */
+  const everyone = () => targetStudents(all.value)
+
+  return {
+    all,
+    tiles,
+    letters,
+    letter,
+    loaded,
+    students,
+    hasStudents,
+    ticked,
+    everyTicked,
+    load,
+    show,
+    toggle,
+    tickAll,
+    everyone,
+  }
+}
