@@ -36,9 +36,9 @@ describe('settings', () => {
       achievement: config.achievementH5BaseUrl,
       essay: config.essayH5BaseUrl,
     }
-    for (const kind of kinds) expect(config.webBase(kind)).toBe(bases[kind].production)
+    for (const kind of kinds) expect(config.webBaseFor(kind, store.baseUrl)).toBe(bases[kind].production)
     store.setBaseUrl(config.preReleaseBaseUrl)
-    for (const kind of kinds) expect(config.webBase(kind)).toBe(bases[kind].test)
+    for (const kind of kinds) expect(config.webBaseFor(kind, store.baseUrl)).toBe(bases[kind].test)
     expect(config.webBaseFor('essay', 'http://school.example')).toBe(config.essayH5BaseUrl.production)
   })
 })

@@ -2,8 +2,6 @@
  * Build settings. Every address, salt, key, id and password comes from a `VITE_…` variable with an
  * embedded default; addresses default to the origin the app is served from.
  */
-import { useMainStore } from '@/store'
-
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
 function setting(name: string, fallback: string): string {
@@ -77,11 +75,6 @@ const webBases: Record<WebBaseKind, WebBase> = {
 export function webBaseFor(kind: WebBaseKind, baseUrl: string | null | undefined): string {
   const base = webBases[kind]
   return String(baseUrl ?? '').includes('test') ? base.test : base.production
-}
-
-/** The web-page base of a kind for the session's current service address. */
-export function webBase(kind: WebBaseKind): string {
-  return webBaseFor(kind, useMainStore().baseUrl)
 }
 
 /** Every address under which the web-view page may hand over the session token. */

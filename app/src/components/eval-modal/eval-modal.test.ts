@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fields, platform, resetPlatform, sentTo, serve } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
-import { webBase } from '@/config'
+import { webBaseFor } from '@/config'
 import { webviewAddress } from '@/utils/webviewUrl'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
@@ -128,7 +128,7 @@ describe('evaluation dialog', () => {
     const route = (platform.navigateTo.mock.calls[0][0] as { url: string }).url
     expect(route).not.toContain('tk-secret')
     const url = new URLSearchParams(route.split('?')[1]).get('url')!
-    expect(url).toBe(`${webBase('achievement')}allTarget?userid=7`)
+    expect(url).toBe(`${webBaseFor('achievement', useMainStore().baseUrl)}allTarget?userid=7`)
     expect(webviewAddress(encodeURIComponent(url), 'tk-secret', 'android')).toBe(
       `${url}&token=tk-secret&mini=lmq&client=lmq&origin=lmq_android`,
     )
