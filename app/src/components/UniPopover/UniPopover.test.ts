@@ -7,10 +7,7 @@ import UniPopover from './UniPopover.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
-beforeEach(() => {
-  resetPlatform()
-  document.body.innerHTML = ''
-})
+beforeEach(() => resetPlatform())
 
 /** A page with two popovers, an outside button and a dialog, as the class and home pages have. */
 function page(opts: { closeOnClickOutside?: boolean } = {}) {
@@ -97,5 +94,31 @@ describe('popover closing', () => {
     for (const [hide] of platform.onHide.mock.calls) (hide as () => void)()
     await flushPromises()
     expect(state.first.value).toBe(false)
+  })
+})
+
+describe('popover menu', () => {
+  const actions = [
+    { text: '创建班级', value: 'createClass' },
+    { text: '禁用', value: 'off', disabled: true },
+  ]
+
+  it('toggles from its trigger and reports a selection, then closes', async () => {
+    const w = mount(UniPopover, {
+      props: { show: false, actions },
+      slots: { default: '<b>+</b>' },
+      attachTo: document.body,
+    })
+    await w.find('[data-test="popover-trigger"]').trigger('click')
+    expect(w.emitted('update:show')).toEqual([[true]])
+    await w.setProps({ show: true })
+    await flushPromises()
+    const items = [...document.querySelectorAll('[role="menuitem"]')] as HTMLElement[]
+    items[1].click()
+    expect(w.emitted('select')).toBeUndefined()
+    items[0].click()
+    expect(w.emitted('select')).toEqual([[actions[0], 0]])
+    expect(w.emitted('update:show')).toEqual([[true], [false]])
+    expect(w.emitted('close')).toHaveLength(1)
   })
 })

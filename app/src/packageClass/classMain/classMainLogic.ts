@@ -1,6 +1,6 @@
 /** Rules of the class main page: the loaded student list, index letters and the selection. */
 import type { Envelope } from '@lumiq/protocol'
-import type { EvaluationTarget } from '@/components/eval-modal/evaluationTarget.ts'
+import type { EvaluationTarget } from '@/components/EvalModal/evaluationTarget.ts'
 
 export interface GridStudent {
   id: string

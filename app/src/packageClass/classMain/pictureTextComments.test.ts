@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyTarget } from '@/components/eval-modal/evaluationTarget'
+import { emptyTarget } from '@/components/EvalModal/evaluationTarget'
 import {
   isLocalPicture,
   pictureAddresses,

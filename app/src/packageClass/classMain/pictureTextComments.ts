@@ -1,6 +1,6 @@
 /** Rules of the picture-text comment: the text's limit, the pictures to upload and the request's fields. */
 import { maxCommentLength, maxCommentPictures, type ItemRecord } from '@lumiq/protocol'
-import type { EvaluationTarget } from '@/components/eval-modal/evaluationTarget.ts'
+import type { EvaluationTarget } from '@/components/EvalModal/evaluationTarget.ts'
 
 export const textLimitText = '字数已达上限'
 export const pictureLimitText = `最多添加${maxCommentPictures}张图片哦，可删除后重新添加~`

@@ -4,10 +4,9 @@ import { fields, platform, resetPlatform, sentTo, serve } from '@/utils/testing/
 import { useMainStore } from '@/store'
 import { webBaseFor } from '@/config'
 import { webviewAddress } from '@/utils/webviewUrl'
+import EvalModal from './EvalModal.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
-
-const EvalModal = (await import('./eval-modal.vue')).default
 
 const items = [
   { id: '11', typeId: '11', name: '积极发言', icon: 'http://h/a.png', score: 2, praise: 1 },

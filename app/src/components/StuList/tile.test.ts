@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 vi.mock('@/config', () => ({ cdnBaseUrl: 'http://h/cdn/', fileBaseUrl: 'http://h/files/' }))
 
 const { avatarUrl, levelIcons, nameLine, scoreBadge } = await import('./tile.ts')
-const StudentItem = (await import('./student-item.vue')).default
+const StudentItem = (await import('./StudentItem.vue')).default
 
 describe('student tile', () => {
   it.each([

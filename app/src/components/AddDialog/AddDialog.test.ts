@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fields, platform, requests, resetPlatform, serve } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
-import AddDialog from './addDialog.vue'
-import UniPopover from '@/components/UniPopover/UniPopover.vue'
+import AddDialog from './AddDialog.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
@@ -70,31 +69,5 @@ describe('class dialog', () => {
     field().dispatchEvent(new Event('input'))
     await flushPromises()
     expect(field().value).toBe('一二三四五六七八九十')
-  })
-})
-
-describe('popover', () => {
-  const actions = [
-    { text: '创建班级', value: 'createClass' },
-    { text: '禁用', value: 'off', disabled: true },
-  ]
-
-  it('toggles from its trigger and reports a selection, then closes', async () => {
-    const w = mount(UniPopover, {
-      props: { show: false, actions },
-      slots: { default: '<b>+</b>' },
-      attachTo: document.body,
-    })
-    await w.find('[data-test="popover-trigger"]').trigger('click')
-    expect(w.emitted('update:show')).toEqual([[true]])
-    await w.setProps({ show: true })
-    await flushPromises()
-    const items = [...document.querySelectorAll('[role="menuitem"]')] as HTMLElement[]
-    items[1].click()
-    expect(w.emitted('select')).toBeUndefined()
-    items[0].click()
-    expect(w.emitted('select')).toEqual([[actions[0], 0]])
-    expect(w.emitted('update:show')).toEqual([[true], [false]])
-    expect(w.emitted('close')).toHaveLength(1)
   })
 })

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { useMainStore } from '@/store'
-import EvalAnima from './eval-anima.vue'
+import EvalAnima from './EvalAnima.vue'
 import { playScoreAnimation } from './scoreAnimation.ts'
 
 beforeEach(() => {
