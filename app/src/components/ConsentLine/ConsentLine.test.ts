@@ -32,10 +32,7 @@ function line(kind: 'sign-in' | 'registration', remind = false) {
   return { w, agreed, reminder }
 }
 
-beforeEach(() => {
-  resetPlatform()
-  document.body.innerHTML = ''
-})
+beforeEach(() => resetPlatform())
 
 describe('consent line', () => {
   it.each([

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import { platform, resetPlatform } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
@@ -9,10 +8,7 @@ vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform'))
 
 const Environment = (await import('./enviroment.vue')).default
 
-beforeEach(() => {
-  resetPlatform()
-  setActivePinia(createPinia())
-})
+beforeEach(() => resetPlatform())
 
 describe('environment page', () => {
   // In this order: the access code is kept for the rest of the run once entered.
