@@ -2,7 +2,7 @@
  * Session actions: what the session keeps from the service, reloaded. They live beside the store (not
  * in it) because they call the request layer, which itself reads the store.
  */
-import type { ChildRecord, ClassRecord } from '@lumiq/protocol'
+import type { ChildRecord } from '@lumiq/protocol'
 import { getParentStuListApi, getTeaClassListApi } from '@/request/api'
 import { outcome } from '@/request/outcome'
 import { useMainStore } from '@/store'
@@ -19,7 +19,7 @@ export async function refreshClassList(opts: { quiet?: boolean } = {}): Promise<
   if (!store.userId) return false
   try {
     const res = await outcome(
-      getTeaClassListApi<{ rows?: ClassRecord[] }>({ teaId: store.userId, page: 1, limit: classListLimit }),
+      getTeaClassListApi({ teaId: store.userId, page: 1, limit: classListLimit }),
       opts,
     )
     if (!res) return false
@@ -42,7 +42,7 @@ export async function refreshChildren(
   const store = useMainStore()
   const parentId = opts.parentId ?? store.userId ?? ''
   try {
-    const res = await outcome(getParentStuListApi<ChildRecord[]>({ parentId }), opts)
+    const res = await outcome(getParentStuListApi({ parentId }), opts)
     if (!res) return undefined
     const list = Array.isArray(res.data) ? res.data : []
     store.setChildList(list)
