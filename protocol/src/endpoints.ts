@@ -17,6 +17,7 @@ import type {
   Id,
   ItemRecord,
   Page,
+  ResetRecord,
   SignedInAccount,
   WechatIds,
 } from './records.ts'
@@ -459,9 +460,27 @@ export const endpoints = {
   redeemAwardApi: post('/evaluate/evaluateAward/redeemAward'),
   getRedeemRecordApi: get('/evaluate/evaluateAward/getRedeemRecord'),
   cancelRedeemApi: post('/evaluate/evaluateAward/cancelRedeem'),
-  resetScoresApi: post('/evaluate/evaluateAward/resetScores'),
-  getResetScoresListApi: get('/evaluate/evaluateAward/getResetScoresList'),
-  cancelResetScoresApi: post('/evaluate/evaluateAward/cancelResetScores'),
+  resetScoresApi: post('/evaluate/evaluateAward/resetScores', {
+    auth: 'teacher',
+    params: {
+      teaId: p.selfOrAbsent(),
+      teaName: p.unused(),
+      className: p.unused(),
+      classId: p.id(),
+      stuIds: p.ids(),
+    },
+    data: as<{ id: Id }>(),
+  }),
+  getResetScoresListApi: get('/evaluate/evaluateAward/getResetScoresList', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), classId: p.id(), ...p.paging(10) },
+    data: as<Page<ResetRecord>>(),
+  }),
+  cancelResetScoresApi: post('/evaluate/evaluateAward/cancelResetScores', {
+    auth: 'teacher',
+    params: { resetId: p.id() },
+    data: none,
+  }),
   resetGroupScoresApi: post('/evaluate/evaluateAward/resetGroupScores'),
 
   // Notices

@@ -170,6 +170,13 @@ export interface GroupScheme {
   schemeName: string
 }
 
+/** A score reset as the reset records page lists it; `isDelete` -1 while it is in force, 1 once reverted. */
+export interface ResetRecord {
+  id: Id
+  createTime: string
+  isDelete: -1 | 1
+}
+
 export interface WechatIds {
   unionid: string
   openid: string

@@ -1,6 +1,6 @@
 /**
  * Fills the database with a demo school: a teacher with two classes, the default items, three weeks of
- * evaluations, a group scheme and a parent of two children in different classes. Run by `npm run demo`
+ * evaluations, a group scheme, a score reset and a parent of two children in different classes. Run by `npm run demo`
  * before the service starts; a second run leaves an existing demo school as it is.
  */
 import { randomUUID } from 'node:crypto'
@@ -11,6 +11,7 @@ import sharp from 'sharp'
 import { accountsByMobile, createAccount, userTypes } from './areas/baseuser/accounts.ts'
 import { addStudent, bindParent } from './areas/baseuser/students.ts'
 import { createClass } from './areas/baseclass/classes.ts'
+import { resetStudents } from './areas/evaluateAward/resets.ts'
 import { createDefaultItems } from './areas/evaluateInfo/items.ts'
 import { insertMultipleEvaluations, insertPictureEvaluation } from './areas/evaluateInfo/evaluations.ts'
 import { loadConfig, type Config } from './config.ts'
@@ -302,6 +303,9 @@ export async function fillDemoSchool(db: Db, tz: string, files?: DemoFiles): Pro
   for (const klass of [big, small]) await fillEvaluations(db, teacher.id, teacher.realname, klass.id, tz, rnd)
   if (files) await fillComments(db, teacher.id, big.id, added['张子涵'], files)
   await fillGroups(db, teacher.id, big.id)
+  // Two days ago two students started counting afresh: the reset records page has one to revert.
+  const resetAt = nowMs() - 2 * 86_400_000
+  await resetStudents(db, teacher.id, big.id, [added[bigNames[1]], added[bigNames[2]]], resetAt)
 
   const parent = await createAccount(db, { ...demoAccounts.parent, userType: userTypes.parent })
   await bindParent(db, parent.id, added['张子涵'], '爸爸')

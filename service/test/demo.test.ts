@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 describe('demo school', () => {
-  it('makes a teacher with two classes, evaluations, groups and a parent of two children; once', async () => {
+  it('makes a teacher with two classes, evaluations, groups, a reset and a parent of two children; once', async () => {
     expect(await fillDemoSchool(t.db, 'Asia/Shanghai', demoFiles(t.config))).toBe(true)
     const { teacher, parent } = demoAccounts
     const signIn = await t.api.call('loginByPassword', { mobile: teacher.mobile, password: teacher.password })
@@ -23,6 +23,9 @@ describe('demo school', () => {
     const days = new Set(records.map((r) => new Date(r.createdAt).toISOString().slice(0, 10)))
     expect(days.size).toBeGreaterThan(5)
     expect((await t.db.selectFrom('classGroups').select('id').execute()).length).toBe(6)
+    const big = classes.data.rows.find((c: { stuCount: number }) => c.stuCount === 45)
+    const resets = await t.api.call('getResetScoresListApi', { classId: big!.id, page: 1 }, tea)
+    expect(resets.data.rows.map((r) => r.isDelete)).toEqual([-1])
 
     // A multi-item comment (one moment, several items) and a picture-text comment whose picture is stored.
     const [comment] = await t.db

@@ -72,6 +72,9 @@ describe('endpoints that have no handler yet', () => {
     'insertGroupByRecordIdsApi',
     'deleteEvaluateApi',
     'getGroupApi',
+    'resetScoresApi',
+    'getResetScoresListApi',
+    'cancelResetScoresApi',
     'getNoticeListApi',
   ]
 

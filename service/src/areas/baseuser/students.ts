@@ -6,6 +6,7 @@ import { Refusal } from '../../http/envelope.ts'
 import { pageOf, type Paging } from '../../http/params.ts'
 import { nowMs } from '../../time.ts'
 import { ownClass, reachableClass } from '../baseclass/access.ts'
+import { countsSince } from '../evaluateAward/resets.ts'
 import { userTypes } from './accounts.ts'
 
 /**
@@ -117,9 +118,40 @@ function stuNoKey(stuNo: string): number {
   return /^\d+$/.test(stuNo) ? Number(stuNo) : Number.POSITIVE_INFINITY
 }
 
-function byPinyin(a: GridStudent, b: GridStudent): number {
+/** Names' syllables in lower case without tones, surnames read as surnames (单 → "shan"); by name. */
+const syllableCache = new Map<string, string[]>()
+
+function syllables(name: string): string[] {
+  let known = syllableCache.get(name)
+  if (!known) {
+    known = pinyin(name.trim(), { toneType: 'none', surname: 'head', type: 'array', nonZh: 'consecutive' })
+      .map((x) => x.toLowerCase())
+      .filter((x) => x.trim())
+    if (syllableCache.size > 10_000) syllableCache.clear()
+    syllableCache.set(name, known)
+  }
+  return known
+}
+
+/** Syllable by syllable, so "ha ni" comes before "han" as in a dictionary. */
+function bySyllables(a: string[], b: string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1
+  }
+  return a.length - b.length
+}
+
+/**
+ * The letter sections by the initial, inside a section by the full pinyin of the name (蔡诗琪 before
+ * 陈佳琪, 郝杰 and 郝诗琪 before 侯杰), then by the characters.
+ */
+export function byPinyin(
+  a: Pick<GridStudent, 'id' | 'realname' | 'pinyinFirst'>,
+  b: Pick<GridStudent, 'id' | 'realname' | 'pinyinFirst'>,
+): number {
   return (
-    collator.compare(a.pinyinFirst, b.pinyinFirst) ||
+    collator.compare(a.pinyinFirst.charAt(0), b.pinyinFirst.charAt(0)) ||
+    bySyllables(syllables(a.realname), syllables(b.realname)) ||
     collator.compare(a.realname, b.realname) ||
     Number(a.id) - Number(b.id)
   )
@@ -141,21 +173,7 @@ export async function classStudents(db: Db, classId: number): Promise<GridStuden
   const rows = await db
     .selectFrom('accounts as s')
     .leftJoin('evaluationRecords as r', (join) =>
-      join.onRef('r.studentId', '=', 's.id').on((eb) =>
-        eb(
-          'r.createdAt',
-          '>',
-          eb.fn.coalesce(
-            eb
-              .selectFrom('scoreResetStudents as rs')
-              .innerJoin('scoreResets as z', 'z.id', 'rs.resetId')
-              .select((e) => e.fn.max('z.createdAt').as('m'))
-              .whereRef('rs.studentId', '=', 's.id')
-              .where('z.revertedAt', 'is', null),
-            eb.lit(-1),
-          ),
-        ),
-      ),
+      join.onRef('r.studentId', '=', 's.id').on((eb) => eb('r.createdAt', '>', countsSince(eb.ref('s.id')))),
     )
     .select((eb) => [
       's.id',
