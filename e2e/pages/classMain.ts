@@ -44,6 +44,10 @@ export class ClassMainPage {
   readonly addStudentDialog: Locator
   /** The name-list dialog that the add-student dialog opens for a photo or a pasted list. */
   readonly nameListDialog: Locator
+  /** "撤销上次点评", shown while the last evaluation step can be undone. */
+  readonly undo: Locator
+  /** The footer button of reset mode, "重新计分(N)". */
+  readonly resetTicked: Locator
 
   constructor(readonly page: Page) {
     this.root = screenOf(page, ClassMainPage.route)
@@ -56,6 +60,8 @@ export class ClassMainPage {
     this.dialog = new EvalDialog(this.root.getByTestId('eval-modal').filter({ visible: true }))
     this.addStudentDialog = this.root.getByTestId('add-student-dialog').filter({ visible: true })
     this.nameListDialog = this.root.getByTestId('name-list-dialog').filter({ visible: true })
+    this.undo = this.root.getByRole('button', { name: '撤销上次点评' })
+    this.resetTicked = this.root.getByRole('button', { name: /^重新计分\(\d+\)$/ })
   }
 
   /** Opens the page of a class without waiting for its students. */

@@ -70,6 +70,8 @@ export interface ModalOptions {
   cancelColor?: string
   editable?: boolean
   placeholderText?: string
+  /** The confirm button on the left and the cancel button on the right (the answers stay as they are). */
+  confirmFirst?: boolean
 }
 
 export interface ModalResult {
@@ -89,6 +91,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
     cancelColor = '#000000',
     editable = false,
     placeholderText = '',
+    confirmFirst = false,
   } = options
   const text = ref(editable ? content : '')
   const message = editable
@@ -110,7 +113,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
     cancelButtonColor: cancelColor,
     closeOnClickOverlay: false,
     closeOnPopstate: true,
-    className: 'lumiq-modal',
+    className: confirmFirst ? 'lumiq-modal lumiq-modal--confirm-first' : 'lumiq-modal',
   }).then(
     () => ({ confirm: true, cancel: false, ...(editable ? { content: text.value } : {}) }),
     () => ({ confirm: false, cancel: true }),

@@ -93,6 +93,11 @@ export function buildIndexList(students: GridStudent[]): string[] {
   return ['全', ...[...letters].sort(collator.compare)]
 }
 
+/** The letter to show after a reload: the one chosen while it still has students, else "全". */
+export function keptLetter(letters: string[], chosen: string): string {
+  return letters.includes(chosen) ? chosen : '全'
+}
+
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
 /**

@@ -62,6 +62,17 @@ describe('class grid', () => {
     ])
   })
 
+  it('keeps the chosen letter over a reload of the class, not over a switch to another class', async () => {
+    const grid = useClassGrid()
+    await grid.load(query('c1'))
+    grid.show('Z')
+    await grid.load(query('c1'))
+    expect(grid.letter.value).toBe('Z')
+    expect(grid.tiles.value.map((s) => s.realname)).toEqual(['全班', '张三'])
+    await grid.load(query('c2'))
+    expect(grid.letter.value).toBe('全')
+  })
+
   it('ticks students, never the whole class, and keeps the ticks over a reload', async () => {
     const grid = useClassGrid()
     await grid.load(query('c1'))

@@ -4,6 +4,7 @@ import {
   allTicked,
   applyIndexLetter,
   buildIndexList,
+  keptLetter,
   gridRow,
   isWholeClass,
   loadAllPages,
@@ -31,6 +32,7 @@ export function useClassGrid() {
   const letter = ref('全')
   const loaded = ref(false)
   let generation = 0
+  let loadedClass = ''
 
   const students = computed(() => all.value.filter((s) => !isWholeClass(s)))
   const hasStudents = computed(() => students.value.length > 0)
@@ -44,10 +46,13 @@ export function useClassGrid() {
     )
     if (gen !== generation) return
     const keep = ticked.value
+    const sameClass = query.classId === loadedClass
+    loadedClass = query.classId
     const list = rows.map(gridRow)
     all.value = [wholeClassEntry(list), ...list]
     letters.value = buildIndexList(list)
-    show('全', keep)
+    // The letter the teacher chose stays across reloads of the class while it still has students.
+    show(sameClass ? keptLetter(letters.value, letter.value) : '全', keep)
     loaded.value = true
   }
 
