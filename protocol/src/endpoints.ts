@@ -13,7 +13,9 @@ import type {
   ClassTeacher,
   DefaultIcon,
   GridStudent,
+  GroupMembership,
   GroupScheme,
+  GroupTotals,
   Id,
   ItemRecord,
   Page,
@@ -115,6 +117,9 @@ const studentName = p.name(20, {
   tooLong: (name) => `学生姓名不能超过20个字：${name}`,
 })
 const stuNo = p.optionalText(20, { tooLong: '学号不能超过20个字符' })
+export const maxGroupsPerScheme = 50
+const schemeName = p.name(30, { missing: '请输入分组名称', tooLong: '分组名称不能超过30个字' })
+const groupName = p.name(10, { missing: '小组名称不能为空', tooLong: '小组名称不能超过10个字' })
 const categoryTitle = p.name(10, { missing: '请输入分类名称', tooLong: '分类名称不能超过10个字' })
 const item = {
   classifyId: p.optionalId('-1'),
@@ -425,20 +430,90 @@ export const endpoints = {
   }),
   getClassGroupRankApi: get('/evaluate/evaluateGroup/getClassGroupRank'),
   getGroupScoreTopApi: get('/evaluate/evaluateGroup/getGroupScoreTop'),
-  saveGroupApi: post('/evaluate/evaluateGroup/saveGroupScheme'),
+  saveGroupApi: post('/evaluate/evaluateGroup/saveGroupScheme', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), classId: p.id(), name: schemeName },
+    data: as<Id>(),
+  }),
   getGroupApi: get('/evaluate/evaluateGroup/getSchemeList', {
     auth: 'teacher',
     params: { teaId: p.selfOrAbsent(), classId: p.id() },
     data: as<GroupScheme[]>(),
   }),
-  delGroupApi: post('/evaluate/evaluateGroup/delScheme'),
-  editGroupApi: post('/evaluate/evaluateGroup/editGroupScheme'),
-  saveGroupStuApi: post('/evaluate/evaluateGroup/saveNewGroupList'),
-  getGroupStuApi: get('/evaluate/evaluateGroup/getGroupStuByTeaId'),
-  delGroupStuApi: post('/evaluate/evaluateGroup/delGroupByIds'),
-  delNewGroupApi: post('/evaluate/evaluateGroup/delNewGroupByClassId'),
-  getGroupEvaListApi: get('/evaluate/evaluateGroup/getGroupEvaList'),
-  saveGroupEvaApi: post('/evaluate/evaluateGroup/insertEvaluateGroup'),
+  delGroupApi: post('/evaluate/evaluateGroup/delScheme', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), schemeId: p.id() },
+    data: none,
+  }),
+  editGroupApi: post('/evaluate/evaluateGroup/editGroupScheme', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), schemeId: p.id(), name: schemeName },
+    data: none,
+  }),
+  saveGroupStuApi: post('/evaluate/evaluateGroup/saveNewGroupList', {
+    auth: 'teacher',
+    params: {
+      teaId: p.self(),
+      classId: p.id(),
+      schemeId: p.id(),
+      groupList: p.list(
+        {
+          groupId: p.optionalId(),
+          groupName: groupName,
+          groupType: p.optionalInt(0, 1000),
+          sort: p.int(0, 1000),
+          studentList: p.list({ stuId: p.id(), sort: p.optionalInt(0, 1000) }, maxStudentsPerClass),
+        },
+        maxGroupsPerScheme,
+        `每个分组方案最多${maxGroupsPerScheme}个小组`,
+      ),
+      // The teacher's name is taken from the account.
+      teaName: p.unused(),
+    },
+    data: none,
+  }),
+  getGroupStuApi: get('/evaluate/evaluateGroup/getGroupStuByTeaId', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), classId: p.id(), schemeId: p.id() },
+    data: as<GroupMembership>(),
+  }),
+  delGroupStuApi: post('/evaluate/evaluateGroup/delGroupByIds', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), ids: p.ids() },
+    data: none,
+  }),
+  delNewGroupApi: post('/evaluate/evaluateGroup/delNewGroupByClassId', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), classId: p.id() },
+    data: as<{ deleted: number }>(),
+  }),
+  getGroupEvaListApi: get('/evaluate/evaluateGroup/getGroupEvaList', {
+    auth: 'teacher',
+    params: {
+      teaId: p.selfOrAbsent(),
+      classId: p.id(),
+      schemeId: p.id(),
+      sort: p.enum(['pingyin', 'praise', 'impro'], 'pingyin'),
+    },
+    data: as<GroupTotals[]>(),
+  }),
+  saveGroupEvaApi: post('/evaluate/evaluateGroup/insertEvaluateGroup', {
+    auth: 'teacher',
+    params: {
+      teaId: p.self(),
+      classId: p.id(),
+      schemeId: p.id(),
+      groupIds: p.ids(maxGroupsPerScheme),
+      evaluateTypeId: p.id(),
+      // Taken from the account and the stored item, whatever is sent.
+      teaName: p.unused(),
+      className: p.unused(),
+      evaluateTypeName: p.unused(),
+      score: p.unused(),
+      praise: p.unused(),
+    },
+    data: as<{ ids: Id[] }>(),
+  }),
   deleteGroupEvaApi: post('/evaluate/evaluateGroup/removeGroupRecord'),
   insertGroupByRecordIdsApi: post('/evaluate/evaluateGroup/insertGroupByRecordIds', {
     auth: 'teacher',
@@ -481,7 +556,18 @@ export const endpoints = {
     params: { resetId: p.id() },
     data: none,
   }),
-  resetGroupScoresApi: post('/evaluate/evaluateAward/resetGroupScores'),
+  resetGroupScoresApi: post('/evaluate/evaluateAward/resetGroupScores', {
+    auth: 'teacher',
+    params: {
+      teaId: p.self(),
+      classId: p.id(),
+      schemeId: p.id(),
+      groupIds: p.ids(maxGroupsPerScheme),
+      teaName: p.unused(),
+      className: p.unused(),
+    },
+    data: as<{ resetId: Id; students: number }>(),
+  }),
 
   // Notices
   publishNoticeApi: post('/evaluate/message/saveOrUpdate'),

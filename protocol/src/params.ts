@@ -74,7 +74,10 @@ export interface EnumParam<V extends string = string> {
   /** Absent values take it; without one the parameter is required. */
   readonly default?: V
 }
-export type ItemShape = Readonly<Record<string, IdParam | IntParam | NumberParam | TextParam | EnumParam>>
+/** The fields of a list's records; a field may itself be a list (a group's members). */
+export type ItemShape = Readonly<
+  Record<string, IdParam | IntParam | NumberParam | TextParam | EnumParam | ListParam>
+>
 /** A JSON list of records (as JSON text, or as a list in a JSON body). */
 export interface ListParam<I extends ItemShape = ItemShape> {
   readonly kind: 'list'

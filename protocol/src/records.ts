@@ -177,6 +177,45 @@ export interface ResetRecord {
   isDelete: -1 | 1
 }
 
+/** A group of a scheme with the points of the records linked to it (since each member's latest reset). */
+export interface GroupTotals {
+  id: Id
+  groupName: string
+  /** Path under the file server. */
+  groupAvatar: string
+  studentCount: number
+  /** The members' names, "、" between them. */
+  students: string
+  praise: number
+  impro: number
+}
+
+/** A student as the group pages show it, with the points of the class grid. */
+export interface GroupStudent {
+  id: Id
+  realname: string
+  avatar: string
+  stuNo: string
+  praise: number
+  impro: number
+}
+
+export interface GroupWithMembers {
+  id: Id
+  groupName: string
+  groupAvatar: string
+  groupType: number
+  /** Position in the scheme, from 1. */
+  sort: number
+  studentList: GroupStudent[]
+}
+
+/** A scheme's groups in order, and the class's students in none of them. */
+export interface GroupMembership {
+  groups: GroupWithMembers[]
+  noGroups: GroupStudent[]
+}
+
 export interface WechatIds {
   unionid: string
   openid: string

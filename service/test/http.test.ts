@@ -75,6 +75,16 @@ describe('endpoints that have no handler yet', () => {
     'resetScoresApi',
     'getResetScoresListApi',
     'cancelResetScoresApi',
+    'saveGroupApi',
+    'editGroupApi',
+    'delGroupApi',
+    'delNewGroupApi',
+    'getGroupEvaListApi',
+    'getGroupStuApi',
+    'saveGroupStuApi',
+    'delGroupStuApi',
+    'saveGroupEvaApi',
+    'resetGroupScoresApi',
     'getNoticeListApi',
   ]
 

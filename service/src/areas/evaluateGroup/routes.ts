@@ -2,18 +2,84 @@ import type { FastifyInstance } from 'fastify'
 import { defineEndpoint } from '../../http/endpoint.ts'
 import { ok } from '../../http/envelope.ts'
 import { deleteEvaluations } from '../evaluateInfo/evaluations.ts'
-import { linkRecordsToGroups, listSchemes } from './groups.ts'
+import {
+  createScheme,
+  deleteClassSchemes,
+  deleteGroups,
+  deleteScheme,
+  evaluateGroups,
+  groupMembership,
+  groupTotals,
+  linkRecordsToGroups,
+  listSchemes,
+  renameScheme,
+  saveSchemeGroups,
+} from './groups.ts'
 
 /** Routes of /evaluate/evaluateGroup/; entries without a handler answer "该功能尚未开放". */
 export default async function evaluateGroupRoutes(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'getGroupApi', async ({ params, account, db }) =>
     ok(await listSchemes(db, account.id, params.classId)),
   )
-
-  defineEndpoint(app, 'insertGroupByRecordIdsApi', async ({ params, account, db }) =>
-    ok({
-      linked: await linkRecordsToGroups(db, account.id, params.classId, params.schemeId, params.recordIds),
-    }),
+  defineEndpoint(app, 'saveGroupApi', async ({ params, account, db }) =>
+    ok(await createScheme(db, account.id, params.classId, params.name), '添加成功'),
+  )
+  defineEndpoint(app, 'editGroupApi', async ({ params, account, db }) =>
+    ok(await renameScheme(db, account.id, params.schemeId, params.name), '修改成功'),
+  )
+  defineEndpoint(app, 'delGroupApi', async ({ params, account, db }) =>
+    ok(await deleteScheme(db, account.id, params.schemeId), '删除成功'),
+  )
+  defineEndpoint(app, 'delNewGroupApi', async ({ params, account, db }) =>
+    ok({ deleted: await deleteClassSchemes(db, account.id, params.classId) }, '删除成功'),
+  )
+  defineEndpoint(app, 'getGroupEvaListApi', async ({ params, account, db }) =>
+    ok(await groupTotals(db, account.id, params.classId, params.schemeId, params.sort)),
+  )
+  defineEndpoint(app, 'getGroupStuApi', async ({ params, account, db }) =>
+    ok(await groupMembership(db, account.id, params.classId, params.schemeId)),
+  )
+  defineEndpoint(
+    app,
+    'saveGroupStuApi',
+    async ({ params, account, db }) =>
+      ok(
+        await saveSchemeGroups(db, account.id, params.classId, params.schemeId, params.groupList),
+        '保存成功',
+      ),
+    { transaction: true },
+  )
+  defineEndpoint(
+    app,
+    'delGroupStuApi',
+    async ({ params, account, db }) => ok(await deleteGroups(db, account.id, params.ids), '操作成功'),
+    { transaction: true },
+  )
+  defineEndpoint(
+    app,
+    'saveGroupEvaApi',
+    async ({ params, account, db }) =>
+      ok(
+        {
+          ids: await evaluateGroups(db, account.id, {
+            classId: params.classId,
+            schemeId: params.schemeId,
+            groupIds: params.groupIds,
+            itemId: params.evaluateTypeId,
+          }),
+        },
+        '点评成功',
+      ),
+    { transaction: true },
+  )
+  defineEndpoint(
+    app,
+    'insertGroupByRecordIdsApi',
+    async ({ params, account, db }) =>
+      ok({
+        linked: await linkRecordsToGroups(db, account.id, params.classId, params.schemeId, params.recordIds),
+      }),
+    { transaction: true },
   )
 
   defineEndpoint(
