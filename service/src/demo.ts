@@ -1,6 +1,7 @@
 /**
  * Fills the database with a demo school: a teacher with two classes, the default items, three weeks of
- * evaluations, a group scheme, a score reset and a parent of two children in different classes. Run by `npm run demo`
+ * evaluations, a group scheme of four groups with a few group evaluations, a score reset and a parent of two
+ * children in different classes. Run by `npm run demo`
  * before the service starts; a second run leaves an existing demo school as it is.
  */
 import { randomUUID } from 'node:crypto'
@@ -14,6 +15,7 @@ import { createClass } from './areas/baseclass/classes.ts'
 import { resetStudents } from './areas/evaluateAward/resets.ts'
 import { createDefaultItems } from './areas/evaluateInfo/items.ts'
 import { insertMultipleEvaluations, insertPictureEvaluation } from './areas/evaluateInfo/evaluations.ts'
+import { defaultGroupAvatars, evaluateGroups } from './areas/evaluateGroup/groups.ts'
 import { loadConfig, type Config } from './config.ts'
 import { ownPictureBases, uploadFolder } from './storage/stores.ts'
 import { createDb, migrateToLatest, type Db } from './db/index.ts'
@@ -170,7 +172,10 @@ async function fillEvaluations(
   return rows.length
 }
 
-/** A scheme of six groups over the class, every record linked to its student's group. */
+/**
+ * A scheme of four groups over the class, every record linked to its student's group, and a few
+ * evaluations of whole groups today.
+ */
 async function fillGroups(db: Db, teacherId: number, classId: number) {
   const now = nowMs()
   const scheme = await db
@@ -185,12 +190,18 @@ async function fillGroups(db: Db, teacherId: number, classId: number) {
     .where('userType', '=', userTypes.student)
     .orderBy('id')
     .execute()
-  const names = ['第一组', '第二组', '第三组', '第四组', '第五组', '第六组']
+  const names = ['雄鹰队', '猎豹队', '海豚队', '飞虎队']
   const groupOf = new Map<number, number>()
   for (const [g, groupName] of names.entries()) {
     const group = await db
       .insertInto('classGroups')
-      .values({ schemeId: scheme.id, groupName, sort: g + 1, createdAt: now })
+      .values({
+        schemeId: scheme.id,
+        groupName,
+        groupAvatar: defaultGroupAvatars[g],
+        sort: g + 1,
+        createdAt: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const members = students.filter((_, i) => i % names.length === g)
@@ -215,6 +226,22 @@ async function fillGroups(db: Db, teacherId: number, classId: number) {
       .insertInto('recordGroups')
       .values(links.slice(i, i + 200))
       .execute()
+  const items = await db
+    .selectFrom('evaluationItems')
+    .select(['id', 'praise'])
+    .where('teacherId', '=', teacherId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const praise = items.filter((i) => i.praise === 1)
+  const groupIds = [...new Set(groupOf.values())]
+  for (const [n, groupId] of [groupIds[0], groupIds[2], groupIds[1]].entries())
+    await evaluateGroups(db, teacherId, {
+      classId,
+      schemeId: scheme.id,
+      groupIds: [groupId],
+      itemId: praise[n % praise.length].id,
+    })
 }
 
 /** Where the demo's uploaded pictures go: the file store's folder and the address it is served under. */

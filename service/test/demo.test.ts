@@ -22,9 +22,14 @@ describe('demo school', () => {
     expect(new Set(records.map((r) => r.praise))).toEqual(new Set([1, -1]))
     const days = new Set(records.map((r) => new Date(r.createdAt).toISOString().slice(0, 10)))
     expect(days.size).toBeGreaterThan(5)
-    expect((await t.db.selectFrom('classGroups').select('id').execute()).length).toBe(6)
-    const big = classes.data.rows.find((c: { stuCount: number }) => c.stuCount === 45)
-    const resets = await t.api.call('getResetScoresListApi', { classId: big!.id, page: 1 }, tea)
+    const big = classes.data.rows.find((c: { stuCount: number }) => c.stuCount === 45)!
+    const [scheme] = (await t.api.call('getGroupApi', { classId: big.id }, tea)).data
+    const groups = await t.api.call('getGroupEvaListApi', { classId: big.id, schemeId: scheme.id }, tea)
+    expect(groups.data).toHaveLength(4)
+    expect(
+      groups.data.every((g: { praise: number; studentCount: number }) => g.praise > 0 && g.studentCount > 10),
+    ).toBe(true)
+    const resets = await t.api.call('getResetScoresListApi', { classId: big.id, page: 1 }, tea)
     expect(resets.data.rows.map((r) => r.isDelete)).toEqual([-1])
 
     // A multi-item comment (one moment, several items) and a picture-text comment whose picture is stored.
