@@ -48,6 +48,10 @@ export class ClassMainPage {
   readonly undo: Locator
   /** The footer button of reset mode, "重新计分(N)". */
   readonly resetTicked: Locator
+  /** Group tiles of the group mode, in list order. */
+  readonly groupTiles: Locator
+  /** The member dialog of one tapped group. */
+  readonly memberDialog: Locator
 
   constructor(readonly page: Page) {
     this.root = screenOf(page, ClassMainPage.route)
@@ -62,6 +66,22 @@ export class ClassMainPage {
     this.nameListDialog = this.root.getByTestId('name-list-dialog').filter({ visible: true })
     this.undo = this.root.getByRole('button', { name: '撤销上次点评' })
     this.resetTicked = this.root.getByRole('button', { name: /^重新计分\(\d+\)$/ })
+    this.groupTiles = this.root.getByTestId('group-tile')
+    this.memberDialog = this.root.getByTestId('member-dialog').filter({ visible: true })
+  }
+
+  /** Switches between the student grid ("学生") and the group list ("小组"). */
+  async showMode(mode: '学生' | '小组') {
+    await this.root.getByTestId('mode-tabs').getByText(mode, { exact: true }).click()
+  }
+
+  groupTile(name: string): Locator {
+    return this.groupTiles.filter({ hasText: name })
+  }
+
+  /** A member tile of the member dialog, with its selection mark. */
+  member(name: string): Locator {
+    return this.memberDialog.getByTestId('member').filter({ hasText: name })
   }
 
   /** Opens the page of a class without waiting for its students. */

@@ -1,0 +1,72 @@
+import { expect, signIn, test, toast } from '../fixtures.ts'
+import { ClassMainPage } from '../pages/classMain.ts'
+import { GroupPage } from '../pages/groups.ts'
+
+test.describe('groups', () => {
+  test('a scheme and two groups from the empty state; a group evaluated through the member dialog', async ({
+    page,
+    seed,
+  }) => {
+    const teacher = await seed.teacher({ realname: '孙丽', mobile: '13600009901' })
+    await seed.items(teacher.id)
+    const klass = await seed.klass(teacher.id, '四年级二班')
+    await seed.students(klass.id, ['李娜', '王强', '张伟', '刘洋'])
+    await signIn(page, teacher)
+    const classMain = new ClassMainPage(page)
+    await classMain.openLoaded(klass.id)
+    await classMain.showMode('小组')
+
+    await classMain.root.getByRole('button', { name: '添加分组' }).click()
+    await expect(toast(page, '添加成功')).toBeVisible()
+    const groupPage = new GroupPage(page)
+    await expect(groupPage.root).toContainText('新建小组')
+    await expect(groupPage.source('未分组')).toContainText('未分组(4)')
+    await groupPage.create('雄鹰队', ['李娜', '王强'])
+
+    await expect(classMain.groupTiles).toHaveCount(1)
+    await classMain.root.getByTestId('add-group').click()
+    await expect(groupPage.source('未分组')).toContainText('未分组(2)')
+    await expect(groupPage.source('雄鹰队')).toContainText('雄鹰队(2)')
+    await groupPage.create('猎豹队', ['张伟'])
+    await expect(classMain.groupTiles).toHaveCount(2)
+    const eagles = classMain.groupTile('雄鹰队')
+    await expect(eagles).toContainText('2人')
+    await expect(eagles).toContainText('李娜、王强')
+
+    // Untick one member, close, open again: the mark stays, and "全选" with it.
+    await eagles.click()
+    const dialog = classMain.memberDialog
+    const all = dialog.getByRole('checkbox', { name: '全选' })
+    const confirm = dialog.getByTestId('member-confirm')
+    await expect(dialog).toContainText('雄鹰队')
+    await expect(all).toHaveAttribute('aria-checked', 'true')
+    await expect(confirm).toHaveText('点评小组')
+    await classMain.member('王强').click()
+    await expect(all).toHaveAttribute('aria-checked', 'false')
+    await expect(confirm).toHaveText('点评学生')
+    await dialog.getByTestId('member-close').click()
+    await expect(dialog).toHaveCount(0)
+    await eagles.click()
+    await expect(all).toHaveAttribute('aria-checked', 'false')
+    await expect(classMain.member('王强').getByTestId('select-mark')).toHaveAttribute('src', /wxz/)
+    await all.click()
+    await expect(confirm).toHaveText('点评小组')
+
+    await page.clock.install()
+    await confirm.click()
+    await expect(classMain.dialog.root).toContainText('点评雄鹰队')
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    await classMain.dialog.item('积极发言').click()
+    await expect(toast(page, '点评成功！')).toBeVisible()
+    // The badge flies over the group's tile, not over the other group's.
+    await expect(classMain.anima(eagles)).toHaveText('+1')
+    await expect(classMain.anima(classMain.groupTile('猎豹队'))).toHaveCount(0)
+    await expect(eagles.getByTestId('group-praise')).toHaveText('+2')
+    await page.clock.runFor(2000)
+    await expect(classMain.anima(eagles)).toHaveCount(0)
+
+    await classMain.showMode('学生')
+    await expect(classMain.badge(classMain.tile('李娜'))).toHaveText('1')
+    await expect(classMain.badge(classMain.tile('张伟'))).toHaveText('0')
+  })
+})
