@@ -1,4 +1,4 @@
-import { expect, signIn, test, toast } from '../fixtures.ts'
+import { answerModal, expect, screenOf, signIn, test, toast } from '../fixtures.ts'
 import { ClassMainPage } from '../pages/classMain.ts'
 import { GroupPage } from '../pages/groups.ts'
 
@@ -68,5 +68,44 @@ test.describe('groups', () => {
     await classMain.showMode('学生')
     await expect(classMain.badge(classMain.tile('李娜'))).toHaveText('1')
     await expect(classMain.badge(classMain.tile('张伟'))).toHaveText('0')
+  })
+
+  test('the allocation page follows a dissolved group, and "清空当前分组" leaves the class without a scheme', async ({
+    page,
+    seed,
+  }) => {
+    const teacher = await seed.teacher({ realname: '孙丽', mobile: '13600009903' })
+    const klass = await seed.klass(teacher.id, '四年级三班')
+    const kids = await seed.students(klass.id, ['李娜', '王强', '张伟'])
+    await seed.groups(teacher.id, klass.id, '孙丽分组方案', [
+      { groupName: '雄鹰队', studentIds: [kids[0].id, kids[1].id] },
+      { groupName: '猎豹队', studentIds: [kids[2].id] },
+    ])
+    await signIn(page, teacher)
+    const classMain = new ClassMainPage(page)
+    await classMain.openLoaded(klass.id)
+    await classMain.showMode('小组')
+    await classMain.root.getByTestId('edit-scheme').click()
+    const allocation = screenOf(page, 'packageClass/classMain/groupMemberAllocation')
+    await expect(allocation).toContainText('共2组')
+    await expect(allocation.getByTestId('ungrouped')).toContainText('暂无成员!')
+
+    await allocation
+      .getByTestId('allocation-group')
+      .filter({ hasText: '雄鹰队' })
+      .getByTestId('edit-group')
+      .click()
+    const groupPage = new GroupPage(page)
+    await expect(groupPage.root).toContainText('编辑小组')
+    await groupPage.root.getByTestId('dissolve').click()
+    await answerModal(page, '确定解散该小组吗？')
+    await expect(toast(page, '操作成功!')).toBeVisible()
+    await expect(allocation).toContainText('共1组')
+    await expect(allocation.getByTestId('ungrouped')).toContainText('李娜')
+
+    await allocation.getByTestId('clear-scheme').click()
+    await answerModal(page, '确认清空当前分组方案吗？')
+    await expect(classMain.root.getByRole('button', { name: '添加分组' })).toBeVisible()
+    await expect(classMain.groupTiles).toHaveCount(0)
   })
 })
