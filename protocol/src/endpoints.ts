@@ -12,8 +12,16 @@ import type {
   ClassRecord,
   ClassTeacher,
   DefaultIcon,
+  ClassDistributionSlice,
+  ClassScoreSummary,
+  EvaluationHistoryRow,
   GridStudent,
   GroupMembership,
+  IndexDistributionRow,
+  ScoreTrendPoint,
+  StudentGrowthRow,
+  StudentScoreInfo,
+  StudentScoreRow,
   GroupScheme,
   GroupTotals,
   Id,
@@ -121,6 +129,13 @@ export const maxGroupsPerScheme = 50
 const schemeName = p.name(30, { missing: '请输入分组名称', tooLong: '分组名称不能超过30个字' })
 const groupName = p.name(10, { missing: '小组名称不能为空', tooLong: '小组名称不能超过10个字' })
 const categoryTitle = p.name(10, { missing: '请输入分类名称', tooLong: '分类名称不能超过10个字' })
+/** A local date-time text, "2026-12-21 00:00:00". */
+const dateTime = p.text(19, { pattern: /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/ })
+const period = { startTime: dateTime, endTime: dateTime }
+const scoreSort = {
+  sort: p.enum(['total', 'praise', 'improve'], 'total'),
+  sortType: p.enum(['desc', 'asc'], 'desc'),
+}
 const item = {
   classifyId: p.optionalId('-1'),
   name: p.name(10, { missing: '请输入指标名称', tooLong: '指标名称不能超过10个字' }),
@@ -390,17 +405,67 @@ export const endpoints = {
     params: { teaId: p.selfOrAbsent(), sortType: p.enum(['item', 'classify'], 'item'), ids: p.ids() },
     data: none,
   }),
-  getStuScoreInfoApi: get('/evaluate/evaluateInfo/getStuScoreInfo'),
-  getStuBehaviorDetailsApi: get('/evaluate/evaluateInfo/getStuBehaviorDetails'),
-  getIndexDistributionApi: get('/evaluate/evaluateInfo/getIndexDistribution'),
-  getClassScoreApi: get('/evaluate/evaluateInfo/getClassScore'),
-  getClassScoreRecordApi: get('/evaluate/evaluateInfo/getClassScoreRecord'),
-  getStuEvaListApi: get('/evaluate/evaluateInfo/getStuEvaList'),
-  getClassStuRankApi: get('/evaluate/evaluateInfo/getClassStuRank'),
+  // Reports: a teacher of the class, or (student figures) a parent of the student
+  getStuScoreInfoApi: get('/evaluate/evaluateInfo/getStuScoreInfo', {
+    auth: true,
+    params: { stuId: p.id(), classId: p.id() },
+    data: as<StudentScoreInfo>(),
+  }),
+  getStuBehaviorDetailsApi: get('/evaluate/evaluateInfo/getStuBehaviorDetails', {
+    auth: true,
+    params: { stuId: p.id(), classId: p.id(), ...period, ...p.paging(10) },
+    data: as<Page<EvaluationHistoryRow>>(),
+  }),
+  getIndexDistributionApi: get('/evaluate/evaluateInfo/getIndexDistribution', {
+    auth: true,
+    params: { stuId: p.id(), classId: p.id(), ...period },
+    data: as<IndexDistributionRow[]>(),
+  }),
+  getClassScoreApi: get('/evaluate/evaluateInfo/getClassScore', {
+    auth: 'teacher',
+    params: { classId: p.id(), ...period },
+    data: as<ClassScoreSummary>(),
+  }),
+  getClassScoreRecordApi: get('/evaluate/evaluateInfo/getClassScoreRecord', {
+    auth: 'teacher',
+    params: { classId: p.id(), ...period, ...p.paging(10) },
+    data: as<Page<EvaluationHistoryRow>>(),
+  }),
+  getStuEvaListApi: get('/evaluate/evaluateInfo/getStuEvaList', {
+    auth: 'teacher',
+    params: { classId: p.id(), ...period, ...scoreSort },
+    data: as<StudentScoreRow[]>(),
+  }),
+  getClassStuRankApi: get('/evaluate/evaluateInfo/getClassStuRank', {
+    auth: 'teacher',
+    params: {
+      classId: p.id(),
+      teaId: p.selfOrAbsent(),
+      /** 0 this week against last week, 1 this month against last month. */
+      dateType: p.int(0, 1, 0),
+      sort: p.enum(['pgsRank', 'rank', 'preRank'], 'pgsRank'),
+      sortType: p.enum(['desc', 'asc'], 'desc'),
+    },
+    data: as<StudentGrowthRow[]>(),
+  }),
   getLackAttentionRankApi: get('/evaluate/evaluateInfo/getLackAttentionRank'),
-  getClassEvaDistributionApi: get('/evaluate/evaluateInfo/getClassEvaDistribution'),
+  getClassEvaDistributionApi: get('/evaluate/evaluateInfo/getClassEvaDistribution', {
+    auth: 'teacher',
+    params: { classId: p.id(), classifyId: p.optionalId('0'), ...period },
+    data: as<ClassDistributionSlice[]>(),
+  }),
   multipleEvaluationApi: post('/evaluate/evaluateInfo/multipleEvaluation', multipleEvaluation),
-  getStuScoreTrendApi: get('/evaluate/evaluateInfo/getStuScoreTrend'),
+  getStuScoreTrendApi: get('/evaluate/evaluateInfo/getStuScoreTrend', {
+    auth: true,
+    params: {
+      stuId: p.id(),
+      classId: p.id(),
+      ...period,
+      /** 1 a point per day, 2 a point per day of the month, -1 a point per month. */
+      dateType: p.int(-1, 2, 1),
+    },
+    data: as<ScoreTrendPoint[]>(),
+  }),
   saveEvaTextApi: post('/evaluate/evaluateInfo/pictureEvaluation', {
     auth: 'teacher',
     params: {

@@ -220,3 +220,80 @@ export interface WechatIds {
   unionid: string
   openid: string
 }
+
+/** One evaluation of a history list (student behaviour, class history). */
+export interface EvaluationHistoryRow {
+  id: Id
+  icon: string
+  /** 1 praise, -1 improvement. */
+  praise: number
+  score: number
+  evaluateTypeName: string
+  typeName: string
+  gmtCreate: string
+  teaId: Id
+  teaName: string
+  teaAvatar: string
+  stuId: Id
+  stuName: string
+  pictureText: string
+  pictureUrl: string
+}
+
+/** A student's totals and places in a class. */
+export interface StudentScoreInfo {
+  avatar: string
+  realname: string
+  stuScore: number
+  rank: number
+  rankSize: number
+  weekRank: number
+  weekRankSize: number
+  stuPraiseScore: number
+  stuImproveScore: number
+}
+
+/** Praise and improvement points of one evaluation item. */
+export interface IndexDistributionRow {
+  title: string
+  praiseScore: number
+  improveScore: number
+}
+
+export interface ScoreTrendPoint {
+  date: string
+  stuScore: number
+  classAvgScore: number
+}
+
+export interface ClassScoreSummary {
+  classScore: number
+  praiseScore: number
+  /** A magnitude. */
+  improveScore: number
+}
+
+export interface ClassDistributionSlice {
+  typeName: string
+  score: number
+  praise: number
+}
+
+export interface StudentScoreRow {
+  id: Id
+  realname: string
+  avatar: string
+  totalScore: number
+  praiseScore: number
+  improveScore: number
+}
+
+/** A student's place in the previous and the current period; `pgsRank` = preRank − rank. */
+export interface StudentGrowthRow {
+  stuId: Id
+  stuName: string
+  avatar: string
+  preRank: number
+  rank: number
+  pgsRank: number
+}

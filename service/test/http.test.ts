@@ -86,6 +86,16 @@ describe('endpoints that have no handler yet', () => {
     'saveGroupEvaApi',
     'resetGroupScoresApi',
     'getNoticeListApi',
+    // reports
+    'getStuScoreInfoApi',
+    'getStuBehaviorDetailsApi',
+    'getIndexDistributionApi',
+    'getClassScoreApi',
+    'getClassScoreRecordApi',
+    'getStuEvaListApi',
+    'getClassStuRankApi',
+    'getClassEvaDistributionApi',
+    'getStuScoreTrendApi',
   ]
 
   it('are exactly the catalogue minus the implemented names', () => {

@@ -110,7 +110,8 @@ export function levelIcons(praiseScore: number): { iconType: number; iconCount: 
 }
 
 /** Sums carry at most one decimal; float sums like 0.1 + 0.2 would not. */
-const tidy = (n: number) => Math.round(Number(n ?? 0) * 10) / 10
+/** Points with one decimal, as they travel. */
+export const tidy = (n: number) => Math.round(Number(n ?? 0) * 10) / 10
 
 const collator = new Intl.Collator('zh-CN')
 

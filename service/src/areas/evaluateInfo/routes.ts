@@ -6,6 +6,18 @@ import { isOwnPictureAddress } from '../../storage/stores.ts'
 import { indicatorPages } from '../../web/indicators.ts'
 import { insertEvaluations, insertMultipleEvaluations, insertPictureEvaluation } from './evaluations.ts'
 import {
+  classDistribution,
+  classHistory,
+  classScore,
+  classStudentGrowth,
+  classStudentScores,
+  spanOf,
+  studentDistribution,
+  studentHistory,
+  studentScoreInfo,
+  studentTrend,
+} from './reports.ts'
+import {
   createCategory,
   createItem,
   deleteCategory,
@@ -136,5 +148,58 @@ export default async function evaluateInfoRoutes(app: FastifyInstance): Promise<
       return ok({ ids }, '点评成功')
     },
     tx,
+  )
+
+  // Reports
+  const span = (q: { startTime: string; endTime: string }, tz: string) => spanOf(q.startTime, q.endTime, tz)
+
+  defineEndpoint(app, 'getStuScoreInfoApi', async ({ params, account, db, config }) =>
+    ok(await studentScoreInfo(db, account, params.classId, params.stuId, config.tz)),
+  )
+
+  defineEndpoint(app, 'getIndexDistributionApi', async ({ params, account, db, config }) =>
+    ok(await studentDistribution(db, account, params.classId, params.stuId, span(params, config.tz))),
+  )
+
+  defineEndpoint(app, 'getStuScoreTrendApi', async ({ params: q, account, db, config }) =>
+    ok(await studentTrend(db, account, q.classId, q.stuId, span(q, config.tz), q.dateType, config.tz)),
+  )
+
+  defineEndpoint(app, 'getStuBehaviorDetailsApi', async ({ params: q, account, db, config, req }) =>
+    ok(
+      await studentHistory(db, account, q.classId, q.stuId, {
+        ...q,
+        span: span(q, config.tz),
+        tz: config.tz,
+        fileBase: fileBaseOf(req),
+      }),
+    ),
+  )
+
+  defineEndpoint(app, 'getClassScoreApi', async ({ params, account, db, config }) =>
+    ok(await classScore(db, account.id, params.classId, span(params, config.tz))),
+  )
+
+  defineEndpoint(app, 'getClassScoreRecordApi', async ({ params: q, account, db, config, req }) =>
+    ok(
+      await classHistory(db, account.id, q.classId, {
+        ...q,
+        span: span(q, config.tz),
+        tz: config.tz,
+        fileBase: fileBaseOf(req),
+      }),
+    ),
+  )
+
+  defineEndpoint(app, 'getClassEvaDistributionApi', async ({ params: q, account, db, config }) =>
+    ok(await classDistribution(db, account.id, q.classId, q.classifyId, span(q, config.tz))),
+  )
+
+  defineEndpoint(app, 'getStuEvaListApi', async ({ params: q, account, db, config }) =>
+    ok(await classStudentScores(db, account.id, q.classId, span(q, config.tz), q.sort, q.sortType)),
+  )
+
+  defineEndpoint(app, 'getClassStuRankApi', async ({ params: q, account, db, config }) =>
+    ok(await classStudentGrowth(db, account.id, q.classId, q.dateType, q.sort, q.sortType, config.tz)),
   )
 }

@@ -1,0 +1,467 @@
+/**
+ * Report figures of a class and its students. Every figure is one aggregate query over the records of the
+ * period (the class or student index with the time); reports count every record, resets or not.
+ */
+import type {
+  ClassDistributionSlice,
+  ClassScoreSummary,
+  EvaluationHistoryRow,
+  IndexDistributionRow,
+  Page,
+  ScoreTrendPoint,
+  StudentGrowthRow,
+  StudentScoreInfo,
+  StudentScoreRow,
+} from '@lumiq/protocol'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { AccountRow, Database, Db } from '../../db/index.ts'
+import { Refusal, messages } from '../../http/envelope.ts'
+import { pageOf, paging } from '../../http/params.ts'
+import { fromLocalText, nowMs, offsetAt, toLocalText } from '../../time.ts'
+import { reachableClass } from '../baseclass/access.ts'
+import { defaultStudentAvatar, tidy } from '../baseuser/students.ts'
+import { userTypes } from '../baseuser/accounts.ts'
+import { iconUrl } from './items.ts'
+
+const dayMs = 86_400_000
+
+/** A period as stored instants: `from` included, `to` excluded. */
+export interface Span {
+  from: number
+  to: number
+}
+
+/** The period of two local texts; the end second is included ("… 23:59:59" covers that whole second). */
+export function spanOf(startTime: string, endTime: string, tz: string): Span {
+  const from = fromLocalText(startTime, tz)
+  const end = fromLocalText(endTime, tz)
+  if (from === null) throw new Refusal('参数错误：startTime 无效')
+  if (end === null) throw new Refusal('参数错误：endTime 无效')
+  return { from, to: end + 1000 }
+}
+
+export const noStudent = '学生不存在'
+
+/** The live student of the class. */
+async function classStudent(db: Db, classId: number, stuId: number): Promise<AccountRow> {
+  const stu = await db
+    .selectFrom('accounts')
+    .selectAll()
+    .where('id', '=', stuId)
+    .where('classId', '=', classId)
+    .where('userType', '=', userTypes.student)
+    .where('deletedAt', 'is', null)
+    .executeTakeFirst()
+  if (!stu) throw new Refusal(noStudent)
+  return stu
+}
+
+/** A student's figures are seen by the teachers of the class and by the student's parents. */
+export async function reachableStudent(
+  db: Db,
+  caller: AccountRow,
+  classId: number,
+  stuId: number,
+): Promise<AccountRow> {
+  if (caller.userType === userTypes.parent) {
+    const bound = await db
+      .selectFrom('parentStudents')
+      .select('studentId')
+      .where('parentId', '=', caller.id)
+      .where('studentId', '=', stuId)
+      .executeTakeFirst()
+    if (!bound) throw new Refusal(messages.forbidden)
+  } else if (caller.userType === userTypes.teacher) {
+    await reachableClass(db, classId, caller.id)
+  } else throw new Refusal(messages.forbidden)
+  return classStudent(db, classId, stuId)
+}
+
+type Records = ExpressionBuilder<Database & { r: Database['evaluationRecords'] }, 'r'>
+
+const praiseSum = (eb: Records) =>
+  eb.fn.coalesce(
+    eb.fn.sum<number>(eb.case().when('r.praise', '=', 1).then(eb.ref('r.score')).else(0).end()),
+    eb.lit(0),
+  )
+const improveSum = (eb: Records) =>
+  eb.fn.coalesce(
+    eb.fn.sum<number>(eb.case().when('r.praise', '=', 1).then(0).else(eb.ref('r.score')).end()),
+    eb.lit(0),
+  )
+const netSum = (eb: Records) =>
+  eb.fn.coalesce(eb.fn.sum<number>(sql<number>`${eb.ref('r.score')} * ${eb.ref('r.praise')}`), eb.lit(0))
+
+function classRecords(db: Db, classId: number, span: Span) {
+  return db
+    .selectFrom('evaluationRecords as r')
+    .where('r.classId', '=', classId)
+    .where('r.createdAt', '>=', span.from)
+    .where('r.createdAt', '<', span.to)
+}
+
+function studentRecords(db: Db, classId: number, stuId: number, span: Span) {
+  return db
+    .selectFrom('evaluationRecords as r')
+    .where('r.studentId', '=', stuId)
+    .where('r.classId', '=', classId)
+    .where('r.createdAt', '>=', span.from)
+    .where('r.createdAt', '<', span.to)
+}
+
+/** The live students of a class with their praise, improvement and net points in the period. */
+async function studentSums(db: Db, classId: number, span: Span) {
+  const rows = await db
+    .selectFrom('accounts as s')
+    .leftJoin('evaluationRecords as r', (join) =>
+      join
+        .onRef('r.studentId', '=', 's.id')
+        .on('r.classId', '=', classId)
+        .on('r.createdAt', '>=', span.from)
+        .on('r.createdAt', '<', span.to),
+    )
+    .select((eb) => [
+      's.id',
+      's.realname',
+      's.avatar',
+      praiseSum(eb as unknown as Records).as('praise'),
+      improveSum(eb as unknown as Records).as('improve'),
+    ])
+    .where('s.classId', '=', classId)
+    .where('s.userType', '=', userTypes.student)
+    .where('s.deletedAt', 'is', null)
+    .groupBy(['s.id', 's.realname', 's.avatar'])
+    .execute()
+  return rows.map((r) => {
+    const praise = Number(r.praise)
+    const improve = Number(r.improve)
+    return { id: r.id, realname: r.realname, avatar: r.avatar ?? '', praise, improve, net: praise - improve }
+  })
+}
+
+/** Places by net points, highest first; equal nets share a place (1, 2, 2, 4). */
+export function places(nets: Map<number, number>): Map<number, number> {
+  const sorted = [...nets.values()].sort((a, b) => b - a)
+  const out = new Map<number, number>()
+  for (const [id, net] of nets) out.set(id, sorted.findIndex((n) => n === net) + 1)
+  return out
+}
+
+async function placesIn(db: Db, classId: number, span: Span) {
+  const sums = await studentSums(db, classId, span)
+  return places(new Map(sums.map((s) => [s.id, tidy(s.net)])))
+}
+
+const allTime: Span = { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER }
+
+/** Monday 00:00 of the week holding `ms`, and the first of its month, in the zone. */
+function weekAndMonthStart(ms: number, tz: string) {
+  const today = toLocalText(ms, tz).slice(0, 10)
+  const [y, m, d] = today.split('-').map(Number)
+  const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay()
+  const back = weekday === 0 ? 6 : weekday - 1
+  const monday = new Date(Date.UTC(y, m - 1, d - back))
+  const at = (year: number, month: number, day: number) =>
+    fromLocalText(`${year}-${month}-${day}`, tz) as number
+  return {
+    week: at(monday.getUTCFullYear(), monday.getUTCMonth() + 1, monday.getUTCDate()),
+    lastWeek: at(monday.getUTCFullYear(), monday.getUTCMonth() + 1, monday.getUTCDate() - 7),
+    nextWeek: at(monday.getUTCFullYear(), monday.getUTCMonth() + 1, monday.getUTCDate() + 7),
+    month: at(y, m, 1),
+    lastMonth: m === 1 ? at(y - 1, 12, 1) : at(y, m - 1, 1),
+    nextMonth: m === 12 ? at(y + 1, 1, 1) : at(y, m + 1, 1),
+  }
+}
+
+export async function studentScoreInfo(
+  db: Db,
+  caller: AccountRow,
+  classId: number,
+  stuId: number,
+  tz: string,
+  now = nowMs(),
+): Promise<StudentScoreInfo> {
+  const stu = await reachableStudent(db, caller, classId, stuId)
+  const sums = await studentSums(db, classId, allTime)
+  const week = weekAndMonthStart(now, tz)
+  const weekPlaces = await placesIn(db, classId, { from: week.week, to: week.nextWeek })
+  const totalPlaces = places(new Map(sums.map((s) => [s.id, tidy(s.net)])))
+  const own = sums.find((s) => s.id === stu.id)
+  return {
+    avatar: stu.avatar || defaultStudentAvatar,
+    realname: stu.realname,
+    stuScore: tidy(own?.net ?? 0),
+    rank: totalPlaces.get(stu.id) ?? 0,
+    rankSize: sums.length,
+    weekRank: weekPlaces.get(stu.id) ?? 0,
+    weekRankSize: weekPlaces.size,
+    stuPraiseScore: tidy(own?.praise ?? 0),
+    stuImproveScore: tidy(own?.improve ?? 0),
+  }
+}
+
+/** Praise and improvement points per evaluation item in the period, the largest share first. */
+export async function studentDistribution(
+  db: Db,
+  caller: AccountRow,
+  classId: number,
+  stuId: number,
+  span: Span,
+): Promise<IndexDistributionRow[]> {
+  await reachableStudent(db, caller, classId, stuId)
+  const rows = await studentRecords(db, classId, stuId, span)
+    .select((eb) => ['r.itemName', praiseSum(eb).as('praise'), improveSum(eb).as('improve')])
+    .groupBy('r.itemName')
+    .orderBy('r.itemName')
+    .execute()
+  return rows.map((r) => ({
+    title: r.itemName,
+    praiseScore: tidy(r.praise),
+    improveScore: tidy(r.improve),
+  }))
+}
+
+/**
+ * Points per local day (dateType 1 and 2) or per month (-1) of a student and the class average (the class's
+ * net divided by its students). Days of a bounded period are all listed, months only when they have records.
+ */
+export async function studentTrend(
+  db: Db,
+  caller: AccountRow,
+  classId: number,
+  stuId: number,
+  span: Span,
+  dateType: number,
+  tz: string,
+): Promise<ScoreTrendPoint[]> {
+  await reachableStudent(db, caller, classId, stuId)
+  // Local days counted in the zone's present offset (the service zone keeps one offset all year).
+  const offset = offsetAt(nowMs(), tz)
+  const day = (eb: Records) => sql<number>`floor((${eb.ref('r.createdAt')} + ${offset}) / ${dayMs})`.as('day')
+  const [own, all, headcount] = await Promise.all([
+    studentRecords(db, classId, stuId, span)
+      .select((eb) => [day(eb), netSum(eb).as('net')])
+      .groupBy('day')
+      .execute(),
+    classRecords(db, classId, span)
+      .select((eb) => [day(eb), netSum(eb).as('net')])
+      .groupBy('day')
+      .execute(),
+    db
+      .selectFrom('accounts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('classId', '=', classId)
+      .where('userType', '=', userTypes.student)
+      .where('deletedAt', 'is', null)
+      .executeTakeFirstOrThrow(),
+  ])
+  const students = Math.max(1, Number(headcount.n))
+  const label = (d: number) => new Date(d * dayMs).toISOString().slice(0, dateType === -1 ? 7 : 10)
+  const stuBy = new Map<string, number>()
+  const classBy = new Map<string, number>()
+  for (const r of own) stuBy.set(label(Number(r.day)), (stuBy.get(label(Number(r.day))) ?? 0) + Number(r.net))
+  for (const r of all)
+    classBy.set(label(Number(r.day)), (classBy.get(label(Number(r.day))) ?? 0) + Number(r.net))
+  let dates: string[]
+  if (dateType === -1) dates = [...classBy.keys()].sort()
+  else {
+    dates = []
+    const first = Math.floor((span.from + offset) / dayMs)
+    const last = Math.floor((span.to - 1 + offset) / dayMs)
+    for (let d = first; d <= last && dates.length < 62; d++) dates.push(label(d))
+  }
+  return dates.map((date) => ({
+    date,
+    stuScore: tidy(stuBy.get(date) ?? 0),
+    classAvgScore: tidy((classBy.get(date) ?? 0) / students),
+  }))
+}
+
+type HistorySource = ReturnType<typeof classRecords>
+
+async function historyPage(
+  db: Db,
+  source: HistorySource,
+  page: { page: number; limit: number },
+  tz: string,
+  fileBase: string,
+): Promise<Page<EvaluationHistoryRow>> {
+  const p = paging(page)
+  const [count, rows] = await Promise.all([
+    source.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    source
+      .leftJoin('accounts as t', 't.id', 'r.teacherId')
+      .select([
+        'r.id',
+        'r.icon',
+        'r.praise',
+        'r.score',
+        'r.itemName',
+        'r.createdAt',
+        'r.teacherId',
+        'r.teacherName',
+        'r.studentId',
+        'r.studentName',
+        'r.pictureText',
+        'r.pictureUrl',
+        't.avatar as teacherAvatar',
+      ])
+      .orderBy('r.createdAt', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(p.limit)
+      .offset(p.offset)
+      .execute(),
+  ])
+  const list = rows.map((r) => ({
+    id: String(r.id),
+    icon: r.icon ? iconUrl(r.icon, fileBase) : '',
+    praise: r.praise,
+    score: tidy(r.score),
+    evaluateTypeName: r.itemName,
+    typeName: r.itemName,
+    gmtCreate: toLocalText(Number(r.createdAt), tz),
+    teaId: String(r.teacherId),
+    teaName: r.teacherName,
+    teaAvatar: r.teacherAvatar ?? '',
+    stuId: String(r.studentId),
+    stuName: r.studentName,
+    pictureText: r.pictureText ?? '',
+    pictureUrl: r.pictureUrl ?? '',
+  }))
+  return pageOf(list, Number(count.n), p)
+}
+
+export interface HistoryQuery {
+  span: Span
+  page: number
+  limit: number
+  tz: string
+  fileBase: string
+}
+
+/** A student's evaluations in the period, newest first. */
+export async function studentHistory(
+  db: Db,
+  caller: AccountRow,
+  classId: number,
+  stuId: number,
+  q: HistoryQuery,
+): Promise<Page<EvaluationHistoryRow>> {
+  await reachableStudent(db, caller, classId, stuId)
+  return historyPage(db, studentRecords(db, classId, stuId, q.span), q, q.tz, q.fileBase)
+}
+
+/** The class's evaluations in the period, newest first. */
+export async function classHistory(
+  db: Db,
+  teacherId: number,
+  classId: number,
+  q: HistoryQuery,
+): Promise<Page<EvaluationHistoryRow>> {
+  await reachableClass(db, classId, teacherId)
+  return historyPage(db, classRecords(db, classId, q.span), q, q.tz, q.fileBase)
+}
+
+export async function classScore(
+  db: Db,
+  teacherId: number,
+  classId: number,
+  span: Span,
+): Promise<ClassScoreSummary> {
+  await reachableClass(db, classId, teacherId)
+  const r = await classRecords(db, classId, span)
+    .select((eb) => [praiseSum(eb).as('praise'), improveSum(eb).as('improve')])
+    .executeTakeFirstOrThrow()
+  const praise = Number(r.praise)
+  const improve = Number(r.improve)
+  return { classScore: tidy(praise - improve), praiseScore: tidy(praise), improveScore: tidy(improve) }
+}
+
+/** Points per evaluation item and kind in the period, of one item category or all of them. */
+export async function classDistribution(
+  db: Db,
+  teacherId: number,
+  classId: number,
+  classifyId: number | undefined,
+  span: Span,
+): Promise<ClassDistributionSlice[]> {
+  await reachableClass(db, classId, teacherId)
+  let q = classRecords(db, classId, span)
+  if (classifyId !== undefined) q = q.where('r.classifyId', '=', classifyId)
+  const rows = await q
+    .select((eb) => ['r.itemName', 'r.praise', eb.fn.sum<number>('r.score').as('score')])
+    .groupBy(['r.itemName', 'r.praise'])
+    .orderBy('score', 'desc')
+    .orderBy('r.itemName')
+    .execute()
+  return rows.map((r) => ({ typeName: r.itemName, score: tidy(r.score), praise: r.praise === 1 ? 1 : -1 }))
+}
+
+export type ScoreKey = 'total' | 'praise' | 'improve'
+export type Direction = 'desc' | 'asc'
+
+/** Every student of the class with their points in the period, sorted by the key (then by name). */
+export async function classStudentScores(
+  db: Db,
+  teacherId: number,
+  classId: number,
+  span: Span,
+  sort: ScoreKey,
+  sortType: Direction,
+): Promise<StudentScoreRow[]> {
+  await reachableClass(db, classId, teacherId)
+  const rows = (await studentSums(db, classId, span)).map((s) => ({
+    id: String(s.id),
+    realname: s.realname,
+    avatar: s.avatar || defaultStudentAvatar,
+    totalScore: tidy(s.net),
+    praiseScore: tidy(s.praise),
+    improveScore: tidy(s.improve),
+  }))
+  const field = { total: 'totalScore', praise: 'praiseScore', improve: 'improveScore' } as const
+  const sign = sortType === 'asc' ? 1 : -1
+  return rows.sort(
+    (a, b) => sign * (a[field[sort]] - b[field[sort]]) || a.realname.localeCompare(b.realname, 'zh-CN'),
+  )
+}
+
+/**
+ * Places of every student in this week and last week (dateType 0) or this month and last month (1),
+ * with the places gained; sorted by the key.
+ */
+export async function classStudentGrowth(
+  db: Db,
+  teacherId: number,
+  classId: number,
+  dateType: number,
+  sort: 'pgsRank' | 'rank' | 'preRank',
+  sortType: Direction,
+  tz: string,
+  now = nowMs(),
+): Promise<StudentGrowthRow[]> {
+  await reachableClass(db, classId, teacherId)
+  const s = weekAndMonthStart(now, tz)
+  const current = dateType === 1 ? { from: s.month, to: s.nextMonth } : { from: s.week, to: s.nextWeek }
+  const previous = dateType === 1 ? { from: s.lastMonth, to: s.month } : { from: s.lastWeek, to: s.week }
+  const [sums, before] = await Promise.all([
+    studentSums(db, classId, current),
+    placesIn(db, classId, previous),
+  ])
+  const now_ = places(new Map(sums.map((x) => [x.id, tidy(x.net)])))
+  const rows = sums.map((x) => {
+    const rank = now_.get(x.id) ?? 0
+    const preRank = before.get(x.id) ?? 0
+    return {
+      stuId: String(x.id),
+      stuName: x.realname,
+      avatar: x.avatar || defaultStudentAvatar,
+      preRank,
+      rank,
+      pgsRank: preRank - rank,
+    }
+  })
+  const sign = sortType === 'asc' ? 1 : -1
+  return rows.sort(
+    (a, b) => sign * (a[sort] - b[sort]) || a.rank - b.rank || a.stuName.localeCompare(b.stuName, 'zh-CN'),
+  )
+}
