@@ -32,7 +32,11 @@ export default defineConfig({
         // main package stays in common chunks, so opening Home never loads a sub-package.
         advancedChunks: {
           includeDependenciesRecursively: false,
-          groups: subPackages.map((p) => ({ name: p, test: new RegExp(`/src/${p}/`) })),
+          groups: [
+            ...subPackages.map((p) => ({ name: p, test: new RegExp(`/src/${p}/`) })),
+            // The chart library is its own chunk, loaded only by the report pages that draw.
+            { name: 'charts', test: /\/node_modules\/(echarts|zrender|echarts-wordcloud)\// },
+          ],
         },
       },
     },

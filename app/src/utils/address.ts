@@ -5,8 +5,8 @@ export function isFullAddress(text: string | null | undefined): boolean {
   return /^https?:\/\//i.test(text ?? '')
 }
 
-/** A stored picture: a full address as it is, a path under the file server. */
+/** A stored picture: a full address as it is, a path under the file server (with or without a leading "/"). */
 export function fileAddress(path: string | null | undefined): string {
   const p = path ?? ''
-  return isFullAddress(p) ? p : fileBaseUrl + p
+  return isFullAddress(p) ? p : fileBaseUrl + p.replace(/^\/+/, '')
 }
