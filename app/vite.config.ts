@@ -35,7 +35,7 @@ export default defineConfig({
           groups: [
             ...subPackages.map((p) => ({ name: p, test: new RegExp(`/src/${p}/`) })),
             // The chart library is its own chunk, loaded only by the report pages that draw.
-            { name: 'charts', test: /\/node_modules\/(echarts|zrender|echarts-wordcloud)\// },
+            { name: 'charts', test: /\/node_modules\/(echarts|echarts-wordcloud|zrender|tslib)\// },
           ],
         },
       },
