@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { answerModal, expect, shown, signIn, test, toast, type Seeder } from '../fixtures.ts'
 
 let mobileSeq = 13500000000
@@ -34,9 +34,20 @@ async function drawnPixels(chart: Locator): Promise<number> {
   })
 }
 
-async function expectDrawn(page: Page, chart: Locator) {
-  await expect.poll(() => drawnPixels(chart), { timeout: 5000 }).toBeGreaterThan(200)
-  void page
+/** Waits until the chart has drawn and its animation has settled (two readings alike). */
+async function expectDrawn(chart: Locator) {
+  let last = -1
+  await expect
+    .poll(
+      async () => {
+        const now = await drawnPixels(chart)
+        const settled = now > 200 && now === last
+        last = now
+        return settled
+      },
+      { timeout: 8000, intervals: [250] },
+    )
+    .toBe(true)
 }
 
 test.describe('reports', () => {
@@ -55,8 +66,8 @@ test.describe('reports', () => {
     await expect(sums).toContainText('9')
     await expect(sums).toContainText('-1')
     await expect(shown(page, 'score-gauge')).toContainText('8')
-    await expectDrawn(page, shown(page, 'score-gauge'))
-    await expectDrawn(page, shown(page, 'ring'))
+    await expectDrawn(shown(page, 'score-gauge'))
+    await expectDrawn(shown(page, 'ring'))
     const panels = shown(page, 'star-panel')
     await expect(panels.nth(0)).toContainText('蔡文')
     await expect(panels.nth(1)).toContainText('暂无数据')
@@ -104,7 +115,7 @@ test.describe('reports', () => {
     await expect(figures).toContainText('3/3')
     await expect(shown(page, 'distribution')).toContainText('积极发言')
     await expect(shown(page, 'distribution')).toContainText('66.7%')
-    await expectDrawn(page, shown(page, 'trend'))
+    await expectDrawn(shown(page, 'trend'))
     await page.screenshot({ path: test.info().outputPath('student-report.png'), fullPage: true })
 
     await shown(page, 'details-link').click()

@@ -54,8 +54,8 @@ export function ringOption(slices: Slice[], hidePraise: boolean, hideImprove: bo
         minAngle: 5,
         emphasis: { disabled: true },
         itemStyle: { borderColor: '#fff', borderWidth: 2 },
-        label: { fontSize: 11, color: '#666' },
-        labelLine: { lineStyle: { type: 'dashed', color: '#ccc' } },
+        label: { fontSize: 11, color: '#666', overflow: 'break', width: 72 },
+        labelLine: { length: 8, length2: 8, lineStyle: { type: 'dashed', color: '#ccc' } },
         data: shown.map((s) => ({
           name: s.name,
           value: s.value,
