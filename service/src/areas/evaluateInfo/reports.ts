@@ -111,30 +111,20 @@ function studentRecords(db: Db, classId: number, stuId: number, span: Span) {
 
 /** The live students of a class with their praise, improvement and net points in the period. */
 async function studentSums(db: Db, classId: number, span: Span) {
+  const sums = classRecords(db, classId, span)
+    .select((eb) => ['r.studentId', praiseSum(eb).as('praise'), improveSum(eb).as('improve')])
+    .groupBy('r.studentId')
   const rows = await db
     .selectFrom('accounts as s')
-    .leftJoin('evaluationRecords as r', (join) =>
-      join
-        .onRef('r.studentId', '=', 's.id')
-        .on('r.classId', '=', classId)
-        .on('r.createdAt', '>=', span.from)
-        .on('r.createdAt', '<', span.to),
-    )
-    .select((eb) => [
-      's.id',
-      's.realname',
-      's.avatar',
-      praiseSum(eb as unknown as Records).as('praise'),
-      improveSum(eb as unknown as Records).as('improve'),
-    ])
+    .leftJoin(sums.as('t'), 't.studentId', 's.id')
+    .select(['s.id', 's.realname', 's.avatar', 't.praise', 't.improve'])
     .where('s.classId', '=', classId)
     .where('s.userType', '=', userTypes.student)
     .where('s.deletedAt', 'is', null)
-    .groupBy(['s.id', 's.realname', 's.avatar'])
     .execute()
   return rows.map((r) => {
-    const praise = Number(r.praise)
-    const improve = Number(r.improve)
+    const praise = Number(r.praise ?? 0)
+    const improve = Number(r.improve ?? 0)
     return { id: r.id, realname: r.realname, avatar: r.avatar ?? '', praise, improve, net: praise - improve }
   })
 }
