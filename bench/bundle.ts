@@ -49,5 +49,11 @@ for (const sub of ['packageClass', 'packageReport', 'packageReward', 'packageNot
       kb(sum(own)) + (own.some((f) => initial.has(f)) ? ' (on first screen!)' : ''),
     ])
 }
+const charts = files.filter((f) => f.startsWith('charts-'))
+if (charts.length)
+  rows.push([
+    'charts chunk (gzip)',
+    kb(sum(charts)) + (charts.some((f) => initial.has(f)) ? ' (on first screen!)' : ''),
+  ])
 console.log('\nApp bundle')
 console.table(Object.fromEntries(rows.map(([k, v]) => [k, { size: v }])))

@@ -100,11 +100,14 @@ function classRecords(db: Db, classId: number, span: Span) {
     .where('r.createdAt', '<', span.to)
 }
 
-function studentRecords(db: Db, classId: number, stuId: number, span: Span) {
+/**
+ * A student's records of the period. A student belongs to one class, so their records are that class's
+ * (the caller has checked the class); asking by the student alone keeps the query on the student index.
+ */
+function studentRecords(db: Db, stuId: number, span: Span) {
   return db
     .selectFrom('evaluationRecords as r')
     .where('r.studentId', '=', stuId)
-    .where('r.classId', '=', classId)
     .where('r.createdAt', '>=', span.from)
     .where('r.createdAt', '<', span.to)
 }
@@ -199,7 +202,7 @@ export async function studentDistribution(
   span: Span,
 ): Promise<IndexDistributionRow[]> {
   await reachableStudent(db, caller, classId, stuId)
-  const rows = await studentRecords(db, classId, stuId, span)
+  const rows = await studentRecords(db, stuId, span)
     .select((eb) => ['r.itemName', praiseSum(eb).as('praise'), improveSum(eb).as('improve')])
     .groupBy('r.itemName')
     .orderBy('r.itemName')
@@ -229,7 +232,7 @@ export async function studentTrend(
   const offset = offsetAt(nowMs(), tz)
   const day = (eb: Records) => sql<number>`floor((${eb.ref('r.createdAt')} + ${offset}) / ${dayMs})`.as('day')
   const [own, all, headcount] = await Promise.all([
-    studentRecords(db, classId, stuId, span)
+    studentRecords(db, stuId, span)
       .select((eb) => [day(eb), netSum(eb).as('net')])
       .groupBy('day')
       .execute(),
@@ -338,7 +341,7 @@ export async function studentHistory(
   q: HistoryQuery,
 ): Promise<Page<EvaluationHistoryRow>> {
   await reachableStudent(db, caller, classId, stuId)
-  return historyPage(db, studentRecords(db, classId, stuId, q.span), q, q.tz, q.fileBase)
+  return historyPage(db, studentRecords(db, stuId, q.span), q, q.tz, q.fileBase)
 }
 
 /** The class's evaluations in the period, newest first. */

@@ -8,6 +8,7 @@ import * as m130 from './2026_12_24_130_rate_counters.ts'
 import * as m131 from './2026_12_24_131_token_pairs.ts'
 import * as m132 from './2026_12_24_132_category_titles.ts'
 import * as m200 from './2026_12_24_200_storage.ts'
+import * as m310 from './2026_12_24_310_report_indexes.ts'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_131_token_pairs': m131,
   '2026_12_24_132_category_titles': m132,
   '2026_12_24_200_storage': m200,
+  '2026_12_24_310_report_indexes': m310,
 }
