@@ -13,7 +13,8 @@ const perClass = Number(process.env.BENCH_STUDENTS ?? 45)
 const days = Number(process.env.BENCH_DAYS ?? 200)
 const perDay = Number(process.env.BENCH_PER_DAY ?? 1.5)
 const seconds = Number(process.env.BENCH_SECONDS ?? 2)
-const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 8)
+/** One caller gives the answer time; several show what the service does under load. */
+const concurrencies = (process.env.BENCH_CONCURRENCY ?? '1,8').split(',').map(Number)
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** Local text of an instant in the service's zone (Asia/Shanghai, UTC+8). */
@@ -87,27 +88,30 @@ async function main() {
       ['getStuScoreTrendApi', { classId, stuId, ...all, dateType: -1 }],
       ['getStuBehaviorDetailsApi', { classId, stuId, ...all, page: 1, limit: 10 }],
     ]
-    console.log('| endpoint | req/s | p50 ms | p99 ms | errors |')
-    console.log('|---|---|---|---|---|')
-    for (const [name, params] of calls) {
-      const latencies: number[] = []
-      let errors = 0
-      const end = performance.now() + seconds * 1000
-      await Promise.all(
-        Array.from({ length: concurrency }, async () => {
-          while (performance.now() < end) {
-            const t = performance.now()
-            const res = await seed.api.call(name, params, token)
-            if (res.code === 1) latencies.push(performance.now() - t)
-            else errors++
-          }
-        }),
-      )
-      const s = latencies.sort((a, b) => a - b)
-      const q = (p: number) =>
-        s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))].toFixed(1) : '-'
-      console.log(`| ${name} | ${(s.length / seconds).toFixed(0)} | ${q(0.5)} | ${q(0.99)} | ${errors} |`)
-    }
+    console.log('| endpoint | callers | req/s | p50 ms | p99 ms | errors |')
+    console.log('|---|---|---|---|---|---|')
+    for (const concurrency of concurrencies)
+      for (const [name, params] of calls) {
+        const latencies: number[] = []
+        let errors = 0
+        const end = performance.now() + seconds * 1000
+        await Promise.all(
+          Array.from({ length: concurrency }, async () => {
+            while (performance.now() < end) {
+              const t = performance.now()
+              const res = await seed.api.call(name, params, token)
+              if (res.code === 1) latencies.push(performance.now() - t)
+              else errors++
+            }
+          }),
+        )
+        const s = latencies.sort((a, b) => a - b)
+        const q = (p: number) =>
+          s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))].toFixed(1) : '-'
+        console.log(
+          `| ${name} | ${concurrency} | ${(s.length / seconds).toFixed(0)} | ${q(0.5)} | ${q(0.99)} | ${errors} |`,
+        )
+      }
   } finally {
     await seed.close()
     await service.stop()
