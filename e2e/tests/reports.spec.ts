@@ -96,6 +96,7 @@ test.describe('reports', () => {
     await expect(rows.first()).toContainText('蔡文')
     await shown(page, 'score-head').getByText('总分').click()
     await expect(rows.first()).toContainText('安然')
+    await page.screenshot({ path: test.info().outputPath('score-list.png') })
   })
 
   test('student report for the teacher, behaviour details, and the parent view', async ({
@@ -121,6 +122,7 @@ test.describe('reports', () => {
     await shown(page, 'details-link').click()
     await expect(shown(page, 'navbar')).toContainText('行为明细')
     await expect(shown(page, 'detail-row')).toHaveCount(2)
+    await page.screenshot({ path: test.info().outputPath('behaviour-details.png') })
     await shown(page, 'detail-row').first().getByText('撤回').click()
     await answerModal(page, '确认撤回点评得分？')
     await expect(toast(page, '撤回成功')).toBeVisible()
@@ -134,5 +136,6 @@ test.describe('reports', () => {
     await expect(shown(phone, 'figures')).toContainText('待改进')
     await expect(shown(phone, 'details-link')).toHaveCount(0)
     await expect(shown(phone, 'history-row')).toHaveCount(1)
+    await phone.screenshot({ path: test.info().outputPath('growth-report.png'), fullPage: true })
   })
 })

@@ -63,7 +63,11 @@ export function trendOption({ labels, student, classAvg }: TrendSeries): ChartOp
     data,
     itemStyle: { color },
     lineStyle: { color },
-    markPoint: { data: [{ type: 'max', name: '最大值' }], label: { color: '#fff', fontSize: 10 } },
+    markPoint: {
+      symbolSize: 34,
+      data: [{ type: 'max', name: '最大值' }],
+      label: { color: '#fff', fontSize: 10 },
+    },
   })
   return {
     title: { text: '成长趋势', left: 0, top: 0, textStyle: { fontSize: 15, color: '#333' } },
