@@ -1,11 +1,9 @@
 import type { Locator } from '@playwright/test'
 import { answerModal, expect, shown, signIn, test, toast, type Seeder } from '../fixtures.ts'
 
-let mobileSeq = 13500000000
-
 /** A class of three evaluated this week by its teacher; a parent of the first student. */
 async function evaluatedClass(seed: Seeder) {
-  const teacher = await seed.teacher({ realname: '赵敏', mobile: String(++mobileSeq) })
+  const teacher = await seed.teacher({ realname: '赵敏' })
   const klass = await seed.klass(teacher.id, '五年级三班')
   const [ann, bo, cai] = await seed.students(klass.id, ['安然', '柏林', '蔡文'])
   const [speak, help, chat] = await seed.items(teacher.id, [
@@ -16,7 +14,7 @@ async function evaluatedClass(seed: Seeder) {
   await seed.evaluate(teacher.id, klass.id, speak.id, [ann.id, bo.id, cai.id])
   await seed.evaluate(teacher.id, klass.id, help.id, [cai.id])
   await seed.evaluate(teacher.id, klass.id, chat.id, [ann.id])
-  const parent = await seed.parent({ realname: '安爸爸', mobile: String(++mobileSeq) })
+  const parent = await seed.parent({ realname: '安爸爸' })
   await seed.bind(parent.id, ann.id, '爸爸')
   return { teacher, klass, ann, parent }
 }
