@@ -171,7 +171,8 @@ const multipleEvaluation = {
   data: as<{ ids: Id[] }>(),
 } as const
 
-export const endpoints = {
+/** The catalogue: every operation of the app's own table, by its name. */
+const catalogue = {
   // Accounts, students, parents and SMS codes
   getSeeionKey: get('/evaluate/baseuser/getWXUserInfo', {
     params: { code: p.optionalText(512), type: p.unused() },
@@ -192,13 +193,32 @@ export const endpoints = {
     },
     data: as<Account>(),
   }),
-  updateUser: post('/evaluate/baseuser/updateUser'),
+  /** A user's own name and avatar, or a student's name, number and avatar (by the class's creator). */
+  updateUser: post('/evaluate/baseuser/updateUser', {
+    auth: true,
+    params: {
+      id: p.id(),
+      realname: p.name(20, { missing: '请输入姓名', tooLong: '姓名不能超过20个字' }),
+      stuNo: p.optionalText(20, {
+        pattern: /^\d*$/,
+        invalid: '学号只能填写数字',
+        tooLong: '学号不能超过20个字符',
+      }),
+      avatar: p.optionalText(2048),
+    },
+    data: none,
+  }),
   addStuApi: post('/evaluate/baseuser/addStu', {
     auth: 'teacher',
     params: { classId: p.id(), stuName: studentName, stuNo },
     data: none,
   }),
-  delStuApi: post('/evaluate/baseuser/delUser'),
+  /** Students of the caller's own class, or the caller's own account (its id alone). */
+  delStuApi: post('/evaluate/baseuser/delUser', {
+    auth: true,
+    params: { ids: p.ids(maxStudentsPerClass) },
+    data: none,
+  }),
   getStuListApi: post('/evaluate/baseuser/getClassStuList', {
     auth: 'teacher',
     params: {
@@ -256,7 +276,11 @@ export const endpoints = {
     params: { parentId: p.self(), stuId: p.id() },
     data: none,
   }),
-  getPhoneNumberApi: post('/evaluate/baseuser/getWxPhoneNumber'),
+  getPhoneNumberApi: post('/evaluate/baseuser/getWxPhoneNumber', {
+    auth: true,
+    params: { code: p.text(512) },
+    data: as<{ phoneNumber: string }>(),
+  }),
   updateMobileApi: post('/evaluate/baseuser/updateMobile', {
     auth: true,
     params: { id: p.self(), mobile },
@@ -679,9 +703,23 @@ export const endpoints = {
   getStuNameApi: post('/ai/chat-process'),
 } satisfies Record<string, Endpoint<any, unknown, Auth>>
 
+/** Operations this service adds beside the catalogue, whose names stay as they are. */
+const beyondCatalogue = {
+  /** The creator of a class removes a joined teacher from it. */
+  removeClassTeaApi: post('/evaluate/baseclass/removeClassTea', {
+    auth: 'teacher',
+    params: { classId: p.id(), teaId: p.id() },
+    data: none,
+  }),
+} satisfies Record<string, Endpoint<any, unknown, Auth>>
+
+/** Every operation: the catalogue's and those beside it. */
+export const endpoints = { ...catalogue, ...beyondCatalogue }
+
 export type EndpointName = keyof typeof endpoints
 
-export const endpointNames = Object.keys(endpoints) as EndpointName[]
+/** The names of the catalogue (the operations beside it are not among them). */
+export const endpointNames = Object.keys(catalogue) as EndpointName[]
 
 /** The parameter shape of an entry. */
 export type ShapeOf<N extends EndpointName> = (typeof endpoints)[N]['params']

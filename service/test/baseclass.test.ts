@@ -55,16 +55,18 @@ describe('saving a class', () => {
     expect((await save(qian, '一二三四五六七八九十')).code).toBe(1)
   })
 
-  it('renames only the creator’s own class', async () => {
+  it('renames a class for its creator and its joined teachers, nobody else', async () => {
     const owner = await teacher('孙老师')
     const other = await teacher('周老师')
+    const stranger = await teacher('冯老师')
     const cls = (await save(owner, '一班')).data
     await t.seed.join(cls.id, other.id)
 
-    expect(await save(other, '改名', cls.id)).toMatchObject({ code: 0 })
+    expect(await save(stranger, '改名', cls.id)).toMatchObject({ code: 0, msg: '无权操作' })
     const renamed = await save(owner, '一年级一班', cls.id)
     expect(renamed.data).toMatchObject({ id: cls.id, className: '一年级一班', classCode: cls.classCode })
-    expect((await list(other)).data.rows[0].className).toBe('一年级一班')
+    expect((await save(other, '一年级二班', cls.id)).data).toMatchObject({ className: '一年级二班' })
+    expect((await list(owner)).data.rows[0].className).toBe('一年级二班')
   })
 
   it('refuses a creatorId that is not the caller', async () => {

@@ -17,6 +17,7 @@ export const classMessages = {
   noClassOfCode: '班级不存在，请检查班级码是否正确',
   creatorNeedNotJoin: '您是该班级的创建者，无需加入',
   alreadyJoined: '您已加入该班级',
+  teacherNotJoined: '该老师不在本班级',
 } as const
 
 function newClassCode(): string {
@@ -67,14 +68,14 @@ async function toClassRecord(db: Db, row: ClassRow): Promise<ClassRecord> {
   }
 }
 
-/** Creates a class (no id) or renames one of the teacher's own classes. */
+/** Creates a class (no id) or renames one the teacher created or joined. */
 export async function saveClass(
   db: Db,
   teacher: AccountRow,
   input: { id?: number; className: string },
 ): Promise<ClassRecord> {
   if (input.id === undefined) return toClassRecord(db, await createClass(db, teacher.id, input.className))
-  const cls = await ownClass(db, input.id, teacher.id, classMessages.creatorOnly)
+  const cls = await reachableClass(db, input.id, teacher.id)
   const renamed = await db
     .updateTable('classes')
     .set({ className: input.className })
@@ -202,6 +203,23 @@ export async function exitClass(db: Db, teacher: AccountRow, classId: number): P
     .where('teacherId', '=', teacher.id)
     .executeTakeFirst()
   if (Number(gone.numDeletedRows) === 0) throw new Refusal(classMessages.notJoined)
+}
+
+/** The creator removes a joined teacher, who loses the class at once. */
+export async function removeClassTeacher(
+  db: Db,
+  creator: AccountRow,
+  classId: number,
+  teacherId: number,
+): Promise<void> {
+  await ownClass(db, classId, creator.id, classMessages.creatorOnly)
+  if (teacherId === creator.id) throw new Refusal(classMessages.creatorCannotExit)
+  const gone = await db
+    .deleteFrom('classTeachers')
+    .where('classId', '=', classId)
+    .where('teacherId', '=', teacherId)
+    .executeTakeFirst()
+  if (Number(gone.numDeletedRows) === 0) throw new Refusal(classMessages.teacherNotJoined)
 }
 
 /**

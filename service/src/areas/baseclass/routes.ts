@@ -9,6 +9,7 @@ import {
   classInfo,
   classMessages,
   deleteClasses,
+  removeClassTeacher,
   saveClass,
   teacherClassList,
 } from './classes.ts'
@@ -29,6 +30,10 @@ export default async function baseclassRoutes(app: FastifyInstance): Promise<voi
     'deleteClassApi',
     async ({ params, account, db }) => ok(await deleteClasses(db, account, params.ids), '删除成功'),
     { transaction: true },
+  )
+
+  defineEndpoint(app, 'removeClassTeaApi', async ({ params, account, db }) =>
+    ok(await removeClassTeacher(db, account, params.classId, params.teaId), '移出成功'),
   )
 
   defineEndpoint(app, 'getClassInfoApi', async ({ params, account, db }) => {

@@ -250,9 +250,3 @@ export async function revokeAllTokens(db: Db, accountId: number, exceptToken?: s
   if (exceptToken) q = q.where('tokenHash', '!=', hashToken(exceptToken))
   await q.execute()
 }
-
-/** Marks a teacher or parent account deleted and revokes all its tokens (run it in one transaction). */
-export async function deleteOwnAccount(db: Db, accountId: number): Promise<void> {
-  await db.updateTable('accounts').set({ deletedAt: nowMs() }).where('id', '=', accountId).execute()
-  await revokeAllTokens(db, accountId)
-}

@@ -7,7 +7,10 @@ import { lookupByMobile, lookupByUnionid, noSuchUser, samePerson } from './accou
 import { classCodeTry } from './limits.ts'
 import { addressOf, clientOf, installClientCookie } from './proofs.ts'
 import { signinRoutes } from './signinRoutes.ts'
+import { updateProfile } from './profile.ts'
+import { deleteUsers } from './removal.ts'
 import { addOneStudent, addStudents, parentChildren, studentPage } from './students.ts'
+import { exchangeWechatPhoneCode } from './wechat.ts'
 
 const tx = { transaction: true }
 
@@ -71,6 +74,28 @@ export default async function baseuserRoutes(app: FastifyInstance): Promise<void
   defineEndpoint(app, 'getClassTeaListApi', async ({ params, account, db }) =>
     ok(await classTeachers(db, params.classId, account)),
   )
+
+  defineEndpoint(
+    app,
+    'updateUser',
+    async ({ params, account, db, config }) =>
+      ok(await updateProfile(db, config, account, params), '保存成功'),
+    tx,
+  )
+
+  // A student of the caller's class with everything that is theirs, or the caller's own account.
+  defineEndpoint(
+    app,
+    'delStuApi',
+    async ({ params, account, db }) =>
+      ok(undefined, (await deleteUsers(db, account, params.ids)) === 'account' ? '注销成功' : '删除成功'),
+    tx,
+  )
+
+  defineEndpoint(app, 'getPhoneNumberApi', async ({ params, db, config, req }) => {
+    const wx = { appId: config.wechatAppId, appSecret: config.wechatAppSecret, apiBase: config.wechatApiBase }
+    return ok(await exchangeWechatPhoneCode(db, wx, params.code, clientOf(req)))
+  })
 
   signinRoutes(app)
 }

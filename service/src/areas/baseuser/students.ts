@@ -298,12 +298,15 @@ export async function addStudents(
   return { duplicates: '' }
 }
 
+/** The refusal for a name another student of the class already has. */
+export function sameNameHint(name: string): string {
+  return `班级里已有学生“${name}”，请换一个能区分的名字，如“${name}(大)”`
+}
+
 /** One student; a name already in the class is refused with a hint on telling them apart. */
 export async function addOneStudent(db: Db, teacherId: number, classId: number, student: NewStudent) {
   const name = student.stuName
   await ownClass(db, classId, teacherId, roster)
-  if ((await namesInClass(db, classId)).includes(name)) {
-    throw new Refusal(`班级里已有学生“${name}”，请换一个能区分的名字，如“${name}(大)”`)
-  }
+  if ((await namesInClass(db, classId)).includes(name)) throw new Refusal(sameNameHint(name))
   await addStudents(db, teacherId, classId, [student])
 }

@@ -51,3 +51,50 @@ export async function exchangeWechatCode(
   if (ids.unionid) await recordProof(db, 'unionid', ids.unionid, client)
   return ids
 }
+
+/**
+ * Exchanges a phone-number code of WeChat's phone button for the number: an access token of the app
+ * (client credentials), then the phone-number interface. Refused when WeChat is not configured.
+ */
+export async function exchangeWechatPhoneCode(
+  db: Db,
+  wx: WechatSettings,
+  code: string,
+  client: string,
+): Promise<{ phoneNumber: string }> {
+  if (!wx.appId || !wx.appSecret) throw new Refusal('微信手机号授权未开通，请手动输入手机号', wechatFailure)
+  await spend(db, limitsFor.wechat(addressOf(client)))
+  const unavailable = () => new Refusal('微信服务暂时不可用，请稍后重试', wechatFailure)
+  const tokenUrl = new URL('/cgi-bin/token', wx.apiBase)
+  tokenUrl.searchParams.set('grant_type', 'client_credential')
+  tokenUrl.searchParams.set('appid', wx.appId)
+  tokenUrl.searchParams.set('secret', wx.appSecret)
+  let body: { access_token?: unknown; errcode?: unknown; phone_info?: { phoneNumber?: unknown } }
+  try {
+    const res = await fetch(tokenUrl, { signal: AbortSignal.timeout(10_000) })
+    if (!res.ok) throw new Error(String(res.status))
+    body = (await res.json()) as typeof body
+  } catch {
+    throw unavailable()
+  }
+  if (typeof body.access_token !== 'string' || !body.access_token) throw unavailable()
+  const phoneUrl = new URL('/wxa/business/getuserphonenumber', wx.apiBase)
+  phoneUrl.searchParams.set('access_token', body.access_token)
+  try {
+    const res = await fetch(phoneUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code }),
+      signal: AbortSignal.timeout(10_000),
+    })
+    if (!res.ok) throw new Error(String(res.status))
+    body = (await res.json()) as typeof body
+  } catch {
+    throw unavailable()
+  }
+  const phoneNumber = body.phone_info?.phoneNumber
+  if (body.errcode || typeof phoneNumber !== 'string' || !phoneNumber) {
+    throw new Refusal('获取微信手机号失败，请重试', wechatFailure)
+  }
+  return { phoneNumber }
+}
