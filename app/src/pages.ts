@@ -52,7 +52,7 @@ const table: Spec[] = [
   // classroom
   own('packageClass/classMain/classMain', '班级主页'),
   own('packageClass/classManage/classManage', '班级管理'),
-  own('packageClass/classManage/batchEditStudents', '批量编辑'),
+  own('packageClass/classManage/batchEditStudents', '批量编辑学生'),
   own('packageClass/classMain/groupInfo', '编辑小组'),
   own('packageClass/classMain/groupMemberAllocation', '分组编辑'),
   own('packageClass/classMain/rescoreRecord', '重新计分记录'),

@@ -9,8 +9,8 @@ import { openWebPage } from '@/utils/webviewUrl'
 // account saving lives beside the store, which must not import the request layer that reads it
 export { saveUerInfo } from '@/store'
 
-/** Ends the session: only the role and the service address survive in storage. */
-export async function logout(store: MainStore): Promise<void> {
+/** Forgets the session: only the role and the service address survive in storage. */
+export function clearSession(store: MainStore): void {
   const userType = store.userType
   const baseUrl = store.baseUrl
   clearStorageSync()
@@ -25,6 +25,11 @@ export async function logout(store: MainStore): Promise<void> {
   store.setUnionId('')
   store.setPhoneNumber('')
   store.setHadLogin(false)
+}
+
+/** Ends the session and starts the app again from its entry page. */
+export async function logout(store: MainStore): Promise<void> {
+  clearSession(store)
   try {
     await reLaunch({ url: '/pages/bus/bus' })
   } catch (err) {
