@@ -4,7 +4,7 @@ import type { AccountRow, Db } from '../../db/index.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 import { ownClass } from '../baseclass/access.ts'
 import { userTypes } from './accounts.ts'
-import { isOwnPicture } from './pictures.ts'
+import { isOwnPictureAddress } from '../../storage/stores.ts'
 import { defaultStudentAvatar, pinyinFirst, sameNameHint } from './students.ts'
 
 export interface ProfileChange {
@@ -26,7 +26,7 @@ export const profileMessages = {
 function keptAvatar(config: Config, row: AccountRow, sent: string): string | null {
   if (!sent || sent === row.avatar || (row.userType === userTypes.student && sent === defaultStudentAvatar))
     return row.avatar
-  if (!isOwnPicture(config, sent)) throw new Refusal(profileMessages.badAvatar)
+  if (!isOwnPictureAddress(config, sent)) throw new Refusal(profileMessages.badAvatar)
   return sent
 }
 
