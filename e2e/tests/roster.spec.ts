@@ -1,6 +1,16 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { answerModal, expect, shown, signIn, storedValue, tabBar, test, toast } from '../fixtures.ts'
+import {
+  answerModal,
+  expect,
+  pageTitle,
+  shown,
+  signIn,
+  storedValue,
+  tabBar,
+  test,
+  toast,
+} from '../fixtures.ts'
 
 const manage = (classId: string) => `packageClass/classManage/classManage?classId=${classId}`
 
@@ -28,6 +38,17 @@ test.describe('class management', () => {
     await saved
     await page.goBack()
     await expect(shown(page, 'student-name')).toHaveText('张小三')
+
+    // The personal page edits one student, and class management follows.
+    await shown(page, 'student-more').click()
+    await page.getByRole('button', { name: '编辑', exact: true }).click()
+    await expect(pageTitle(page)).toHaveText('学生信息管理')
+    await expect(shown(page, 'personal-mobile')).toHaveCount(0)
+    await shown(page, 'personal-name').fill('张晓三')
+    await shown(page, 'personal-name').blur()
+    await expect(toast(page, '姓名修改成功')).toBeVisible()
+    await page.goBack()
+    await expect(shown(page, 'student-name')).toHaveText('张晓三')
 
     await shown(page, 'student-more').click()
     await page.getByRole('button', { name: '删除' }).click()

@@ -68,10 +68,10 @@ describe('changing names, numbers and avatars', () => {
   it('keeps a student’s missing avatar when the picture it is shown with comes back', async () => {
     const shown = (await t.api.call('getStuListApi', { classId: cls.id, page: 1, limit: 99 }, owner)).data
       .rows[0]
-    expect((await update(owner, { id: shown.id, realname: shown.realname, avatar: shown.avatar })).code).toBe(
-      1,
-    )
-    expect((await student(shown.id))?.avatar).toBeNull()
+    for (const avatar of [shown.avatar, `http://localhost:8080/files/${shown.avatar}`]) {
+      expect((await update(owner, { id: shown.id, realname: shown.realname, avatar })).code).toBe(1)
+      expect((await student(shown.id))?.avatar).toBeNull()
+    }
   })
 
   it('saves the caller’s own name and an avatar of our file server, and nobody else’s account', async () => {

@@ -24,9 +24,12 @@ export const profileMessages = {
  * student without one is shown with; otherwise a new address, which must lie under our own stores.
  */
 function keptAvatar(config: Config, row: AccountRow, sent: string): string | null {
-  if (!sent || sent === row.avatar || (row.userType === userTypes.student && sent === defaultStudentAvatar))
-    return row.avatar
-  if (!isOwnPictureAddress(config, sent)) throw new Refusal(profileMessages.badAvatar)
+  if (!sent || sent === row.avatar) return row.avatar
+  const own = isOwnPictureAddress(config, sent)
+  const isDefault =
+    sent === defaultStudentAvatar || (own && new URL(sent).pathname === `/files/${defaultStudentAvatar}`)
+  if (row.userType === userTypes.student && isDefault) return row.avatar
+  if (!own) throw new Refusal(profileMessages.badAvatar)
   return sent
 }
 
