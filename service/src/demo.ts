@@ -1,6 +1,7 @@
 /**
  * Fills the database with a demo school: a teacher with two classes, the default items, three weeks of
- * evaluations, a group scheme of four groups with a few group evaluations, a score reset and a parent of two
+ * evaluations, a group scheme of four groups with a few group evaluations, a score reset, a second teacher who
+ * joined one class and a parent of two
  * children in different classes. Run by `npm run demo`
  * before the service starts; a second run leaves an existing demo school as it is.
  */
@@ -11,7 +12,7 @@ import { pathToFileURL } from 'node:url'
 import sharp from 'sharp'
 import { accountsByMobile, createAccount, userTypes } from './areas/baseuser/accounts.ts'
 import { addStudent, bindParent } from './areas/baseuser/students.ts'
-import { createClass } from './areas/baseclass/classes.ts'
+import { createClass, joinClass } from './areas/baseclass/classes.ts'
 import { resetStudents } from './areas/evaluateAward/resets.ts'
 import { createDefaultItems } from './areas/evaluateInfo/items.ts'
 import { insertMultipleEvaluations, insertPictureEvaluation } from './areas/evaluateInfo/evaluations.ts'
@@ -24,6 +25,8 @@ import { fromLocalText, nowMs, toLocalText } from './time.ts'
 export const demoAccounts = {
   teacher: { realname: '王丽', mobile: '13800138000', password: 'lumiq2024' },
   parent: { realname: '张建华', mobile: '13900139000', password: 'lumiq2024' },
+  /** Joined the teacher's 三年级一班: sees its roster without the creator's controls. */
+  coTeacher: { realname: '李华', mobile: '13800138001', password: 'lumiq2024' },
 } as const
 
 /** A small deterministic generator, so every demo school looks the same. */
@@ -334,6 +337,10 @@ export async function fillDemoSchool(db: Db, tz: string, files?: DemoFiles): Pro
   const resetAt = nowMs() - 2 * 86_400_000
   await resetStudents(db, teacher.id, big.id, [added[bigNames[1]], added[bigNames[2]]], resetAt)
 
+  const coTeacher = await createAccount(db, { ...demoAccounts.coTeacher, userType: userTypes.teacher })
+  await createDefaultItems(db, coTeacher.id)
+  await joinClass(db, big.id, coTeacher.id)
+
   const parent = await createAccount(db, { ...demoAccounts.parent, userType: userTypes.parent })
   await bindParent(db, parent.id, added['张子涵'], '爸爸')
   await bindParent(db, parent.id, added['张子轩'], '爸爸')
@@ -347,13 +354,16 @@ if (isMain) {
   try {
     await migrateToLatest(db, config.databaseSchema)
     const made = await fillDemoSchool(db, config.tz, demoFiles(config))
-    const { teacher, parent } = demoAccounts
+    const { teacher, parent, coTeacher } = demoAccounts
     console.log(made ? '演示学校已创建：' : '演示学校已存在：')
     console.log(
       `  老师 ${teacher.realname}：手机号 ${teacher.mobile}，密码 ${teacher.password}（三年级一班 45 人、五年级二班 30 人）`,
     )
     console.log(
       `  家长 ${parent.realname}：手机号 ${parent.mobile}，密码 ${parent.password}（孩子张子涵、张子轩）`,
+    )
+    console.log(
+      `  老师 ${coTeacher.realname}：手机号 ${coTeacher.mobile}，密码 ${coTeacher.password}（加入了三年级一班）`,
     )
     console.log('  也可用验证码登录：验证码会打印在服务的控制台里。')
   } finally {
