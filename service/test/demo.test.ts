@@ -17,7 +17,7 @@ describe('demo school', () => {
     const classes = await t.api.call('getTeaClassListApi', { teaId: tea.id, page: 1, limit: 100 }, tea)
     expect(classes.data.rows.map((c: { stuCount: number }) => c.stuCount).sort()).toEqual([30, 45])
     const big = classes.data.rows.find((c: { stuCount: number }) => c.stuCount === 45)
-    const teachers = await t.api.call('getClassTeaListApi', { classId: big.id }, tea)
+    const teachers = await t.api.call('getClassTeaListApi', { classId: big!.id }, tea)
     expect(teachers.data.map((x: { realname: string }) => x.realname)).toEqual([
       teacher.realname,
       demoAccounts.coTeacher.realname,
