@@ -95,6 +95,29 @@ test.describe('class management', () => {
   })
 })
 
+test('the teacher invitation opens teacher registration with the class and the inviter', async ({
+  page,
+  seed,
+  openApp,
+  context,
+  newPhone,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const owner = await seed.teacher({ realname: '冯老师' })
+  const cls = await seed.klass(owner.id, '一年级三班')
+  await signIn(page, owner)
+  await openApp(manage(cls.id))
+  await shown(page, 'invite-teacher').click()
+  await expect(toast(page, '链接已复制，请粘贴发送给好友')).toBeVisible()
+  const link = await page.evaluate(() => navigator.clipboard.readText())
+
+  const invited = await newPhone()
+  await invited.goto(link)
+  await expect(invited).toHaveURL(/#\/pages\/login\/login\?classCode=/)
+  await expect(invited.getByText('冯老师', { exact: true })).toBeVisible()
+  await expect(invited.getByText('一年级三班')).toBeVisible()
+})
+
 test.describe('personal data', () => {
   test('a new avatar is uploaded, saved and shown on the Me page', async ({ page, seed, openApp }) => {
     const teacher = await seed.teacher({ realname: '李老师' })

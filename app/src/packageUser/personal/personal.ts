@@ -1,5 +1,6 @@
 /** Rules of the personal and password pages, as pure functions. */
 import { isFullAddress } from '@/utils/address'
+import { queryText } from '@/utils/queryText'
 
 /** The student handed over by class management; an empty record for one's own account. */
 export interface PersonalParams {
@@ -12,7 +13,7 @@ export interface PersonalParams {
 /** The `params` query: JSON text, as the router hands it (possibly still URI-encoded); "{}" when absent. */
 export function personalParams(raw: string | undefined): PersonalParams {
   if (!raw) return {}
-  for (const text of [raw, safeDecode(raw)]) {
+  for (const text of [raw, queryText(raw)]) {
     try {
       const value = JSON.parse(text) as unknown
       if (value && typeof value === 'object') return value as PersonalParams
@@ -21,14 +22,6 @@ export function personalParams(raw: string | undefined): PersonalParams {
     }
   }
   return {}
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }
 
 /** 1 avatar, 2 name, 3 student number. */

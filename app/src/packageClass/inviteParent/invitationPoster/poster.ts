@@ -48,12 +48,4 @@ export function drawPoster(ctx: PosterContext, x: number, content: PosterContent
   ctx.fillText(`班级码：${content.classCode}`, x + POSTER_WIDTH / 2, 550)
 }
 
-/** A page query value as text: query values arrive as written in the address, usually percent-encoded. */
-export function queryText(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
+export { queryText } from '@/utils/queryText'
