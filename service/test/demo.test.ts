@@ -16,8 +16,8 @@ describe('demo school', () => {
     const [tea] = signIn.data.filter((a: { userType: number }) => a.userType === 1)
     const classes = await t.api.call('getTeaClassListApi', { teaId: tea.id, page: 1, limit: 100 }, tea)
     expect(classes.data.rows.map((c: { stuCount: number }) => c.stuCount).sort()).toEqual([30, 45])
-    const big = classes.data.rows.find((c: { stuCount: number }) => c.stuCount === 45)
-    const teachers = await t.api.call('getClassTeaListApi', { classId: big!.id }, tea)
+    const big = classes.data.rows.find((c: { stuCount: number }) => c.stuCount === 45)!
+    const teachers = await t.api.call('getClassTeaListApi', { classId: big.id }, tea)
     expect(teachers.data.map((x: { realname: string }) => x.realname)).toEqual([
       teacher.realname,
       demoAccounts.coTeacher.realname,
@@ -28,7 +28,6 @@ describe('demo school', () => {
     expect(new Set(records.map((r) => r.praise))).toEqual(new Set([1, -1]))
     const days = new Set(records.map((r) => new Date(r.createdAt).toISOString().slice(0, 10)))
     expect(days.size).toBeGreaterThan(5)
-    const big = classes.data.rows.find((c: { stuCount: number }) => c.stuCount === 45)!
     const [scheme] = (await t.api.call('getGroupApi', { classId: big.id }, tea)).data
     const groups = await t.api.call('getGroupEvaListApi', { classId: big.id, schemeId: scheme.id }, tea)
     expect(groups.data).toHaveLength(4)
