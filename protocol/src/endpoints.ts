@@ -699,8 +699,13 @@ const catalogue = {
   // Activity records of a student
   getParentList: get('/evaluate/activity/getParentList'),
 
-  // Recognition of names on a photo (its own address)
-  getStuNameApi: post('/ai/chat-process'),
+  // Recognition of names on a photo (its own address). The JSON body nests the picture's address in
+  // `prompt_list` (an `image_url` entry); the handler reads it from there.
+  getStuNameApi: post('/ai/chat-process', {
+    auth: 'teacher',
+    params: { stream: p.unused(), options: p.unused(), prompt_list: p.unused() },
+    data: as<{ text: string }>(),
+  }),
 } satisfies Record<string, Endpoint<any, unknown, Auth>>
 
 /** Operations this service adds beside the catalogue, whose names stay as they are. */

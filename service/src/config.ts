@@ -57,6 +57,14 @@ export interface Config {
   stsSignSalt: string
   /** AES-256 key (32 bytes) the temporary credentials are enciphered with; the app holds the same value. */
   ossCredentialKey: string
+  /** The tesseract program that reads name lists on photos. */
+  recognitionTesseract: string
+  /** Longest one recognition may take, in ms. */
+  recognitionTimeoutMs: number
+  /** Remote vision model (chat-completions address, key, model); used instead of tesseract when set. */
+  recognitionVisionUrl: string
+  recognitionVisionKey: string
+  recognitionVisionModel: string
 }
 
 interface Setting {
@@ -191,6 +199,23 @@ export const settingsHelp: readonly Setting[] = [
     meaning:
       '32-byte key the temporary credentials are enciphered with (the same value as VITE_OSS_CREDENTIAL_KEY)',
   },
+  {
+    name: 'RECOGNITION_TESSERACT',
+    shown: 'tesseract',
+    meaning: 'tesseract program that reads photos of name lists (needs the chi_sim language data)',
+  },
+  { name: 'RECOGNITION_TIMEOUT_MS', shown: '30000', meaning: 'longest one name-list recognition may take' },
+  {
+    name: 'RECOGNITION_VISION_URL',
+    shown: '(none)',
+    meaning: 'chat-completions address of a remote vision model that reads name lists instead of tesseract',
+  },
+  { name: 'RECOGNITION_VISION_KEY', shown: '(none)', meaning: 'bearer key of the remote vision model' },
+  {
+    name: 'RECOGNITION_VISION_MODEL',
+    shown: '(none)',
+    meaning: 'model name sent to the remote vision model',
+  },
 ]
 
 type Env = Record<string, string | undefined>
@@ -306,5 +331,10 @@ export function loadConfig(env: Env = process.env): Config {
     ossStsEndpoint: httpAddress(env, 'OSS_STS_ENDPOINT') || 'https://sts.aliyuncs.com',
     stsSignSalt: text(env, 'STS_SIGN_SALT', 'lumiq-sts-sign-salt-000000030c'),
     ossCredentialKey: credentialKey(text(env, 'OSS_CREDENTIAL_KEY', 'lumiq-oss-credential-key-32chars')),
+    recognitionTesseract: text(env, 'RECOGNITION_TESSERACT', 'tesseract'),
+    recognitionTimeoutMs: integer(env, 'RECOGNITION_TIMEOUT_MS', 30_000, 1000, 600_000),
+    recognitionVisionUrl: httpAddress(env, 'RECOGNITION_VISION_URL'),
+    recognitionVisionKey: text(env, 'RECOGNITION_VISION_KEY', ''),
+    recognitionVisionModel: text(env, 'RECOGNITION_VISION_MODEL', ''),
   })
 }

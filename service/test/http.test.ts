@@ -99,6 +99,7 @@ describe('endpoints that have no handler yet', () => {
     'getClassStuRankApi',
     'getClassEvaDistributionApi',
     'getStuScoreTrendApi',
+    'getStuNameApi',
   ]
 
   it('are exactly the catalogue minus the implemented names', () => {
@@ -108,7 +109,7 @@ describe('endpoints that have no handler yet', () => {
   })
 
   it('answer "该功能尚未开放" with or without a token', async () => {
-    for (const name of ['getTeaAwardApi', 'publishNoticeApi', 'getStuNameApi'] as const) {
+    for (const name of ['getTeaAwardApi', 'publishNoticeApi', 'getHomeworkDetail'] as const) {
       for (const who of [null, token]) {
         expect(await t.api.call(name, {}, who)).toEqual({ code: 0, msg: '该功能尚未开放' })
       }

@@ -1,0 +1,180 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { dirname, join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { tesseractAvailable } from '../src/recognition/tesseract.ts'
+import { testApp, type TestApp } from './kit/app.ts'
+import { namePhoto, photoNames } from './kit/namePhoto.ts'
+import type { SeededAccount } from './kit/seed.ts'
+
+const ocr = await tesseractAvailable('tesseract')
+if (!ocr) {
+  console.warn(
+    'tesseract with the chi_sim data is missing here: the photo-reading tests are skipped ' +
+      '(apt-get install tesseract-ocr tesseract-ocr-chi-sim; CI installs them)',
+  )
+}
+
+/** The recognition request as the app sends it, for a picture address. */
+const body = (url: string) =>
+  JSON.stringify({
+    stream: false,
+    options: {
+      chat_id: '111',
+      last_id: '',
+      school_id: '',
+      user_id: '',
+      model_id: '6650f1a2b3c4d5e6f7a8b9c0',
+    },
+    prompt_list: [
+      { type: 'image_url', image_url: { url } },
+      { type: 'text', text: '' },
+    ],
+  })
+
+/** Puts a file into the data folder's file store and answers its public address. */
+function stored(t: TestApp, key: string, content: Buffer | string): string {
+  const file = join(t.config.dataDir, 'files', key)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, content)
+  return `http://localhost/files/${key}`
+}
+
+const recognise = async (t: TestApp, url: string, who: SeededAccount | null) =>
+  (await t.api.send('getStuNameApi', body(url), who)).json()
+
+describe('name-list recognition with tesseract', () => {
+  let t: TestApp
+  let teacher: SeededAccount
+  beforeAll(async () => {
+    t = await testApp()
+    teacher = await t.seed.teacher()
+  })
+  afterAll(() => t.close())
+
+  it.skipIf(!ocr)('reads a photo of ten printed names, one a line, at least nine right', async () => {
+    const url = stored(
+      t,
+      'pjxcx/aiAddStudentImg/0b7e2c1a-5d4f-4e8a-9c3b-2f1e0d9c8b7a/f.png',
+      await namePhoto(),
+    )
+    const res = await recognise(t, url, teacher)
+    expect(res.code).toBe(1)
+    const lines: string[] = res.data.text.split('\n')
+    const right = photoNames.filter((n) => lines.includes(n))
+    expect(right.length, `read: ${lines.join(' ')}`).toBeGreaterThanOrEqual(9)
+    expect(lines.length).toBeLessThanOrEqual(10)
+  })
+
+  it.skipIf(!ocr)('answers an empty text for a picture without names', async () => {
+    const blank = await (
+      await import('sharp')
+    )
+      .default({ create: { width: 400, height: 300, channels: 3, background: '#f4f1ea' } })
+      .png()
+      .toBuffer()
+    const res = await recognise(t, stored(t, 'pjxcx/aiAddStudentImg/blank/f.png', blank), teacher)
+    expect(res).toEqual({ code: 1, msg: '操作成功', data: { text: '' } })
+  })
+
+  it('reads only pictures of our own stores, and only for a signed-in teacher', async () => {
+    const parent = await t.seed.parent()
+    const url = stored(t, 'pjxcx/aiAddStudentImg/text/f.png', 'not a picture')
+    // A link inside the store that leads out of it.
+    symlinkSync(join(t.config.dataDir, 'lumiq.sqlite'), join(t.config.dataDir, 'files', 'pjxcx', 'db.png'))
+    const cases: Array<[string, string, SeededAccount | null, { code: number; msg: string }]> = [
+      ['no token', url, null, { code: 401, msg: '登录已失效，请重新登录' }],
+      ['a parent', url, parent, { code: 0, msg: '无权操作' }],
+      ['no address', '', teacher, { code: 0, msg: '参数错误：缺少图片地址' }],
+      ['another host', 'http://127.0.0.2:9/files/x/f.png', teacher, notOurs()],
+      ['not a web address', 'file:///etc/passwd', teacher, notOurs()],
+      ['outside the stores', 'http://localhost/evaluate/x.png', teacher, notOurs()],
+      ['climbing out of the store', 'http://localhost/files/../lumiq.sqlite', teacher, notOurs()],
+      ['climbing out, encoded', 'http://localhost/files/%2e%2e/lumiq.sqlite', teacher, notOurs()],
+      ['climbing out, slash encoded', 'http://localhost/files/..%2flumiq.sqlite', teacher, notOurs()],
+      ['a link out of the store', 'http://localhost/files/pjxcx/db.png', teacher, notFound()],
+      ['a file that is not there', 'http://localhost/files/pjxcx/none/f.png', teacher, notFound()],
+      ['a file that is no picture', url, teacher, { code: 0, msg: '无法读取这张图片，请重新拍照' }],
+    ]
+    for (const [why, address, who, expected] of cases) {
+      expect(await recognise(t, address, who), why).toEqual(expected)
+    }
+    const shape = await t.api.send('getStuNameApi', JSON.stringify({ prompt_list: 'x' }), teacher)
+    expect(shape.json()).toEqual({ code: 0, msg: '参数错误：缺少图片地址' })
+  })
+})
+
+const notOurs = () => ({ code: 0, msg: '图片地址无效：只能识别本系统上传的图片' })
+const notFound = () => ({ code: 0, msg: '图片不存在或已删除，请重新拍照' })
+
+describe('name-list recognition by a remote vision model', () => {
+  let model: Server
+  let modelUrl: string
+  let seen: { headers: IncomingMessage['headers']; body: any } | undefined
+  let answer: { status: number; body: unknown }
+
+  beforeAll(async () => {
+    model = createServer((req, res) => {
+      const chunks: Buffer[] = []
+      req.on('data', (c: Buffer) => chunks.push(c))
+      req.on('end', () => {
+        seen = { headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }
+        res.writeHead(answer.status, { 'content-type': 'application/json' })
+        res.end(JSON.stringify(answer.body))
+      })
+    })
+    await new Promise<void>((ok) => model.listen(0, '127.0.0.1', ok))
+    modelUrl = `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1/chat/completions`
+  })
+  afterAll(() => new Promise<void>((ok) => model.close(() => ok())))
+
+  const withModel = (extra: Record<string, string> = {}) =>
+    testApp({
+      RECOGNITION_VISION_URL: modelUrl,
+      RECOGNITION_VISION_KEY: 'vision-key-1',
+      RECOGNITION_VISION_MODEL: 'reader-1',
+      ...extra,
+    })
+
+  it('sends the picture itself and takes the names from the answer', async () => {
+    const t = await withModel()
+    try {
+      const teacher = await t.seed.teacher()
+      const url = stored(t, 'pjxcx/aiAddStudentImg/m/f.png', await namePhoto(['张伟', '王芳']))
+      answer = { status: 200, body: { choices: [{ message: { content: '1. 张伟\n2. 王 芳\n\n学生名单' } }] } }
+      expect(await recognise(t, url, teacher)).toEqual({
+        code: 1,
+        msg: '操作成功',
+        data: { text: '张伟\n王芳' },
+      })
+      expect(seen?.headers.authorization).toBe('Bearer vision-key-1')
+      expect(seen?.body.model).toBe('reader-1')
+      const parts = seen?.body.messages[0].content
+      // The model never gets an address of ours: it gets the picture.
+      expect(parts.find((p: any) => p.type === 'image_url').image_url.url).toMatch(
+        /^data:image\/jpeg;base64,\/9j\//,
+      )
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('falls back to tesseract when the model fails, and refuses clearly when nothing can read', async () => {
+    answer = { status: 500, body: { error: 'overloaded' } }
+    const cases = [
+      ...(ocr ? [['tesseract', { code: 1 }] as const] : []),
+      ['/nonexistent/tesseract', { code: 0, msg: '暂时无法识别名单，请手工录入学生姓名' }] as const,
+    ]
+    for (const [bin, expected] of cases) {
+      const t = await withModel({ RECOGNITION_TESSERACT: bin })
+      try {
+        const teacher = await t.seed.teacher()
+        const url = stored(t, 'pjxcx/aiAddStudentImg/f/f.png', await namePhoto(['张伟', '王芳']))
+        expect(await recognise(t, url, teacher), bin).toMatchObject(expected)
+      } finally {
+        await t.close()
+      }
+    }
+  })
+})
