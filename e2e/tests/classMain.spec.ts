@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { expect, signIn, storedValue, test, toast, type Seeder } from '../fixtures.ts'
 import { ClassMainPage } from '../pages/classMain.ts'
+import { namePhoto, photoNames } from '../../service/test/kit/namePhoto.ts'
 
 const surnames = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高']
 const givens = [
@@ -277,14 +278,40 @@ test.describe('class main page', () => {
       )
       .toBe(1)
 
-    // The photo path opens the picture chooser; uploads end with a clear message for now.
+    // The photo path opens the camera; without an upload policy the indicator just closes.
     await classMain.addTile.click()
     const chooser = page.waitForEvent('filechooser')
     await form.getByText('拍照识别名单').click()
     await (
       await chooser
     ).setFiles({ name: 'names.png', mimeType: 'image/png', buffer: Buffer.from('not really a png') })
-    await expect(toast(page, '图片上传失败')).toBeVisible()
+    await expect(page.getByText('图片上传中...')).toBeHidden()
+    await expect(form).toBeVisible()
     await expect(classMain.tiles).toHaveCount(2)
+  })
+
+  // Needs the policy-signed upload to the object store, which is not wired in yet.
+  test.fixme('a photo of a name list adds the recognised students', async ({ page, seed }) => {
+    const { teacher, klass } = await teacherWithClass(seed, 1)
+    await signIn(page, teacher)
+    const classMain = new ClassMainPage(page)
+    await classMain.openLoaded(klass.id)
+    await classMain.addTile.click()
+    const chooser = page.waitForEvent('filechooser')
+    await classMain.addStudentDialog.getByText('拍照识别名单').click()
+    await (await chooser).setFiles({ name: 'names.jpg', mimeType: 'image/jpeg', buffer: await namePhoto() })
+
+    const list = classMain.nameListDialog
+    const names = list.getByPlaceholder('如需手工录入可用[空格]或[回车]分割姓名')
+    await expect(names).not.toHaveValue('', { timeout: 30_000 })
+    const read = (await names.inputValue()).split(/\s+/)
+    expect(photoNames.filter((n) => read.includes(n)).length, read.join(' ')).toBeGreaterThanOrEqual(9)
+    await expect(list).toContainText(`拍照识别学生名单(${read.length})`)
+
+    await list.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '添加成功')).toBeVisible()
+    await expect(list).toBeHidden()
+    for (const name of read) await expect(classMain.tile(name)).toHaveCount(1)
+    await expect(classMain.tiles).toHaveCount(1 + 1 + read.length)
   })
 })

@@ -139,18 +139,49 @@ describe('add-student dialog', () => {
     expect(requests()).toHaveLength(0)
   })
 
-  it('goes back to the main dialog when recognition fails', async () => {
+  it.each([
+    [
+      'fails in transport',
+      () => {
+        throw { errMsg: 'request:fail' }
+      },
+      '识别失败,请重试~',
+    ],
+    [
+      'is refused',
+      () => ({ statusCode: 200, data: { code: 0, msg: '暂时无法识别名单，请手工录入学生姓名' } }),
+      '暂时无法识别名单，请手工录入学生姓名',
+    ],
+  ])('goes back to the main dialog when recognition %s', async (_, responder, message) => {
     mountDialog()
     await flushPromises()
     platform.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] })
     upload.uploadNameListPhoto.mockResolvedValue('http://h/f.png')
-    phone.responder = () => {
-      throw { errMsg: 'request:fail' }
-    }
+    phone.responder = responder
     $('[data-test="photo-names"]').click()
     await flushPromises()
-    expect(platform.showToast).toHaveBeenCalledWith({ title: '识别失败,请重试~', icon: 'none' })
+    expect(platform.showToast).toHaveBeenCalledWith({ title: message, icon: 'none' })
+    expect(platform.hideLoading).toHaveBeenCalled()
     expect(visible('[data-test="add-student-dialog"]')).toBe(true)
     expect(visible('[data-test="name-list-dialog"]')).toBe(false)
+  })
+
+  it('only hides the indicator when no upload policy can be had, and a failed camera says so', async () => {
+    mountDialog()
+    await flushPromises()
+    platform.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] })
+    upload.uploadNameListPhoto.mockResolvedValue(null)
+    $('[data-test="photo-names"]').click()
+    await flushPromises()
+    expect(platform.chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['camera'] })
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(platform.showToast).not.toHaveBeenCalled()
+    expect(requests()).toHaveLength(0)
+    expect(visible('[data-test="add-student-dialog"]')).toBe(true)
+
+    platform.chooseImage.mockRejectedValue({ errMsg: 'chooseImage:fail cancel' })
+    $('[data-test="photo-names"]').click()
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '拍照失败', icon: 'none' })
   })
 })

@@ -10,6 +10,14 @@ describe('name lists', () => {
     expect(nameCount('')).toBe(0)
   })
 
+  it.each([
+    ['王芳\r\n\r\n刘\u3000洋\r\n', '王芳    刘洋'],
+    ['陈静\n \t \n赵敏', '陈静    赵敏'],
+    ['\n \n', ''],
+  ])('cleans %j to %j', (recognised, text) => {
+    expect(cleanRecognised(recognised)).toBe(text)
+  })
+
   it('splits a typed list on blanks and line breaks, class numbers empty', () => {
     expect(JSON.parse(batchField('王芳 刘洋\n陈静'))).toEqual([
       { stuName: '王芳', stuNo: '' },
