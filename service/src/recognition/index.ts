@@ -35,6 +35,8 @@ export async function recogniseNames(
   config: RecognitionConfig,
   log: FastifyBaseLogger,
 ): Promise<string[]> {
+  // One time limit for the whole: the model gets most of it, a fall-back to tesseract the rest.
+  const deadline = Date.now() + config.recognitionTimeoutMs
   const picture = await readFile(file)
   try {
     await sharp(picture, { limitInputPixels: 50_000_000 }).metadata()
@@ -47,7 +49,7 @@ export async function recogniseNames(
         url: config.recognitionVisionUrl,
         key: config.recognitionVisionKey,
         model: config.recognitionVisionModel,
-        timeoutMs: config.recognitionTimeoutMs,
+        timeoutMs: Math.round(config.recognitionTimeoutMs * 0.6),
       })
     } catch (err) {
       log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'vision model failed')
@@ -59,7 +61,7 @@ export async function recogniseNames(
     throw new Refusal(recognitionMessages.unavailable)
   }
   try {
-    return await readWithTesseract(picture, { bin, timeoutMs: config.recognitionTimeoutMs })
+    return await readWithTesseract(picture, { bin, timeoutMs: Math.max(1000, deadline - Date.now()) })
   } catch (err) {
     log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'tesseract failed')
     throw new Refusal(recognitionMessages.failed)
