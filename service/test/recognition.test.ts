@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto'
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { dirname, join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tesseractAvailable } from '../src/recognition/tesseract.ts'
 import { testApp, type TestApp } from './kit/app.ts'
@@ -53,12 +55,16 @@ describe('name-list recognition with tesseract', () => {
   })
   afterAll(() => t.close())
 
-  it.skipIf(!ocr)('reads a photo of ten printed names, one a line, at least nine right', async () => {
-    const url = stored(
-      t,
-      'pjxcx/aiAddStudentImg/0b7e2c1a-5d4f-4e8a-9c3b-2f1e0d9c8b7a/f.png',
-      await namePhoto(),
-    )
+  it.skipIf(!ocr).each([
+    ['as taken', (photo: Buffer) => photo],
+    // Phones often store the pixels sideways and say how to turn them.
+    [
+      'stored sideways with an orientation tag',
+      (photo: Buffer) => sharp(photo).rotate(-90).withMetadata({ orientation: 6 }).jpeg().toBuffer(),
+    ],
+  ])('reads a photo of ten printed names %s, one a line, at least nine right', async (_, taken) => {
+    const key = `pjxcx/aiAddStudentImg/${randomUUID()}/f.png`
+    const url = stored(t, key, await taken(await namePhoto()))
     const res = await recognise(t, url, teacher)
     expect(res.code).toBe(1)
     const lines: string[] = res.data.text.split('\n')
