@@ -278,20 +278,18 @@ test.describe('class main page', () => {
       )
       .toBe(1)
 
-    // The photo path opens the camera; without an upload policy the indicator just closes.
+    // A file that is no picture is refused by the store.
     await classMain.addTile.click()
     const chooser = page.waitForEvent('filechooser')
     await form.getByText('拍照识别名单').click()
     await (
       await chooser
     ).setFiles({ name: 'names.png', mimeType: 'image/png', buffer: Buffer.from('not really a png') })
-    await expect(page.getByText('图片上传中...')).toBeHidden()
-    await expect(form).toBeVisible()
+    await expect(toast(page, '图片上传失败')).toBeVisible()
     await expect(classMain.tiles).toHaveCount(2)
   })
 
-  // Needs the policy-signed upload to the object store, which is not wired in yet.
-  test.fixme('a photo of a name list adds the recognised students', async ({ page, seed }) => {
+  test('a photo of a name list adds the recognised students', async ({ page, seed }) => {
     const { teacher, klass } = await teacherWithClass(seed, 1)
     await signIn(page, teacher)
     const classMain = new ClassMainPage(page)

@@ -40,7 +40,7 @@ function stored(t: TestApp, key: string, content: Buffer | string): string {
   const file = join(t.config.dataDir, 'files', key)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, content)
-  return `http://localhost/files/${key}`
+  return `http://localhost:8080/files/${key}`
 }
 
 const recognise = async (t: TestApp, url: string, who: SeededAccount | null) =>
@@ -95,12 +95,12 @@ describe('name-list recognition with tesseract', () => {
       ['no address', '', teacher, { code: 0, msg: '参数错误：缺少图片地址' }],
       ['another host', 'http://127.0.0.2:9/files/x/f.png', teacher, notOurs()],
       ['not a web address', 'file:///etc/passwd', teacher, notOurs()],
-      ['outside the stores', 'http://localhost/evaluate/x.png', teacher, notOurs()],
-      ['climbing out of the store', 'http://localhost/files/../lumiq.sqlite', teacher, notOurs()],
-      ['climbing out, encoded', 'http://localhost/files/%2e%2e/lumiq.sqlite', teacher, notOurs()],
-      ['climbing out, slash encoded', 'http://localhost/files/..%2flumiq.sqlite', teacher, notOurs()],
-      ['a link out of the store', 'http://localhost/files/pjxcx/db.png', teacher, notFound()],
-      ['a file that is not there', 'http://localhost/files/pjxcx/none/f.png', teacher, notFound()],
+      ['outside the stores', 'http://localhost:8080/evaluate/x.png', teacher, notOurs()],
+      ['climbing out of the store', 'http://localhost:8080/files/../lumiq.sqlite', teacher, notOurs()],
+      ['climbing out, encoded', 'http://localhost:8080/files/%2e%2e/lumiq.sqlite', teacher, notOurs()],
+      ['climbing out, slash encoded', 'http://localhost:8080/files/..%2flumiq.sqlite', teacher, notOurs()],
+      ['a link out of the store', 'http://localhost:8080/files/pjxcx/db.png', teacher, notFound()],
+      ['a file that is not there', 'http://localhost:8080/files/pjxcx/none/f.png', teacher, notFound()],
       ['a file that is no picture', url, teacher, { code: 0, msg: '无法读取这张图片，请重新拍照' }],
     ]
     for (const [why, address, who, expected] of cases) {
@@ -114,51 +114,65 @@ describe('name-list recognition with tesseract', () => {
 const notOurs = () => ({ code: 0, msg: '图片地址无效：只能识别本系统上传的图片' })
 const notFound = () => ({ code: 0, msg: '图片不存在或已删除，请重新拍照' })
 
-describe('name-list recognition by a remote vision model', () => {
-  let model: Server
-  let modelUrl: string
-  let seen: { headers: IncomingMessage['headers']; body: any } | undefined
-  let answer: { status: number; body: unknown }
+/** A server on a loopback port that answers with `respond` and keeps what it was sent. */
+type FakeAnswer = { status: number; body: Buffer | string; headers?: Record<string, string> }
 
-  beforeAll(async () => {
-    model = createServer((req, res) => {
-      const chunks: Buffer[] = []
-      req.on('data', (c: Buffer) => chunks.push(c))
-      req.on('end', () => {
-        seen = { headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }
-        res.writeHead(answer.status, { 'content-type': 'application/json' })
-        res.end(JSON.stringify(answer.body))
-      })
+async function fakeServer(respond: (req: IncomingMessage) => FakeAnswer) {
+  const seen: Array<{ url: string; headers: IncomingMessage['headers']; body: string }> = []
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      seen.push({ url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') })
+      const answer = respond(req)
+      res.writeHead(answer.status, answer.headers ?? { 'content-type': 'application/json' })
+      res.end(answer.body)
     })
-    await new Promise<void>((ok) => model.listen(0, '127.0.0.1', ok))
-    modelUrl = `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1/chat/completions`
   })
-  afterAll(() => new Promise<void>((ok) => model.close(() => ok())))
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  }
+}
+
+describe('name-list recognition by a remote vision model', () => {
+  let model: Awaited<ReturnType<typeof fakeServer>>
+  let answer: { status: number; body: unknown }
+  beforeAll(async () => {
+    model = await fakeServer(() => ({ status: answer.status, body: JSON.stringify(answer.body) }))
+  })
+  afterAll(() => model.close())
 
   const withModel = (extra: Record<string, string> = {}) =>
     testApp({
-      RECOGNITION_VISION_URL: modelUrl,
+      RECOGNITION_VISION_URL: `${model.url}/v1/chat/completions`,
       RECOGNITION_VISION_KEY: 'vision-key-1',
       RECOGNITION_VISION_MODEL: 'reader-1',
       ...extra,
     })
+  const modelAnswers = (content: string) => {
+    answer = { status: 200, body: { choices: [{ message: { content } }] } }
+  }
 
   it('sends the picture itself and takes the names from the answer', async () => {
     const t = await withModel()
     try {
       const teacher = await t.seed.teacher()
       const url = stored(t, 'pjxcx/aiAddStudentImg/m/f.png', await namePhoto(['张伟', '王芳']))
-      answer = { status: 200, body: { choices: [{ message: { content: '1. 张伟\n2. 王 芳\n\n学生名单' } }] } }
+      modelAnswers('1. 张伟\n2. 王 芳\n\n学生名单')
       expect(await recognise(t, url, teacher)).toEqual({
         code: 1,
         msg: '操作成功',
         data: { text: '张伟\n王芳' },
       })
-      expect(seen?.headers.authorization).toBe('Bearer vision-key-1')
-      expect(seen?.body.model).toBe('reader-1')
-      const parts = seen?.body.messages[0].content
+      const sent = model.seen[model.seen.length - 1]
+      expect(sent.headers.authorization).toBe('Bearer vision-key-1')
+      const body = JSON.parse(sent.body)
+      expect(body.model).toBe('reader-1')
       // The model never gets an address of ours: it gets the picture.
-      expect(parts.find((p: any) => p.type === 'image_url').image_url.url).toMatch(
+      expect(body.messages[0].content.find((p: any) => p.type === 'image_url').image_url.url).toMatch(
         /^data:image\/jpeg;base64,\/9j\//,
       )
     } finally {
@@ -181,6 +195,46 @@ describe('name-list recognition by a remote vision model', () => {
       } finally {
         await t.close()
       }
+    }
+  })
+
+  it('takes the picture of a real bucket from the bucket at its address, following no redirect', async () => {
+    const photo = await namePhoto(['张伟', '王芳'])
+    const bucket = await fakeServer((req): FakeAnswer =>
+      req.url === '/b/pjxcx/aiAddStudentImg/k/f.png'
+        ? { status: 200, body: photo, headers: { 'content-type': 'image/jpeg' } }
+        : req.url === '/b/moved/f.png'
+          ? { status: 302, body: '', headers: { location: 'http://127.0.0.1:9/f.png' } }
+          : { status: 404, body: '' },
+    )
+    const t = await withModel({
+      OSS_BUCKET: 'lumiq-files',
+      OSS_ENDPOINT: 'https://oss-cn-hangzhou.aliyuncs.com',
+      OSS_ACCESS_KEY_ID: 'id-1',
+      OSS_ACCESS_KEY_SECRET: 'secret-1',
+      FILE_BASE_URL: `${bucket.url}/b/`,
+    })
+    try {
+      const teacher = await t.seed.teacher()
+      modelAnswers('张伟\n王芳')
+      const cases: Array<[string, object]> = [
+        [
+          `${bucket.url}/b/pjxcx/aiAddStudentImg/k/f.png`,
+          { code: 1, msg: '操作成功', data: { text: '张伟\n王芳' } },
+        ],
+        [`${bucket.url}/b/moved/f.png`, notFound()],
+        [`${bucket.url}/b/none/f.png`, notFound()],
+        [`${bucket.url}/elsewhere/f.png`, notOurs()],
+      ]
+      for (const [url, expected] of cases) expect(await recognise(t, url, teacher), url).toEqual(expected)
+      expect(bucket.seen.map((r) => r.url)).toEqual([
+        '/b/pjxcx/aiAddStudentImg/k/f.png',
+        '/b/moved/f.png',
+        '/b/none/f.png',
+      ])
+    } finally {
+      await t.close()
+      await bucket.close()
     }
   })
 })

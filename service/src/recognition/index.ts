@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises'
 import type { FastifyBaseLogger } from 'fastify'
 import sharp from 'sharp'
 import type { Config } from '../config.ts'
@@ -6,7 +5,7 @@ import { Refusal } from '../http/envelope.ts'
 import { readWithTesseract, tesseractAvailable } from './tesseract.ts'
 import { readWithVisionModel } from './vision.ts'
 
-export { storedPicture, pictureMessages, type StoreRoots } from './picture.ts'
+export { readOwnPicture, pictureMessages } from './picture.ts'
 
 export const recognitionMessages = {
   unavailable: '暂时无法识别名单，请手工录入学生姓名',
@@ -26,18 +25,17 @@ export type RecognitionConfig = Pick<
 const visionConfigured = (c: RecognitionConfig) => !!(c.recognitionVisionUrl && c.recognitionVisionModel)
 
 /**
- * The names on the stored picture, in reading order. The remote vision model reads it when one is
+ * The names on a picture, in reading order. The remote vision model reads it when one is
  * configured; tesseract reads it otherwise, or when the model fails. Without either the answer is a
  * refusal that tells the teacher to type the names.
  */
 export async function recogniseNames(
-  file: string,
+  picture: Buffer,
   config: RecognitionConfig,
   log: FastifyBaseLogger,
 ): Promise<string[]> {
   // One time limit for the whole: the model gets most of it, a fall-back to tesseract the rest.
   const deadline = Date.now() + config.recognitionTimeoutMs
-  const picture = await readFile(file)
   try {
     await sharp(picture, { limitInputPixels: 50_000_000 }).metadata()
   } catch {

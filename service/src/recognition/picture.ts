@@ -1,6 +1,9 @@
-import { realpath, stat } from 'node:fs/promises'
-import { join, sep } from 'node:path'
+import { readFile } from 'node:fs/promises'
+import type { Config } from '../config.ts'
 import { Refusal } from '../http/envelope.ts'
+import { servedSegments } from '../storage/keys.ts'
+import { storageSettings } from '../storage/settings.ts'
+import { locate, ownPicture, servedPrefix, storeRoots } from '../storage/stores.ts'
 
 export const pictureMessages = {
   missing: '参数错误：缺少图片地址',
@@ -9,66 +12,46 @@ export const pictureMessages = {
   tooLarge: '图片过大，请重新拍照',
 } as const
 
-/** The stores' address prefixes and the folders each serves from, first match wins. */
-export type StoreRoots = Record<string, string[]>
-
 /** A stored picture this large is not read. */
 const maxPictureBytes = 20 * 1024 * 1024
 
-/** "example.com" and "example.com:80" name the same place over http; the comparison ignores the scheme. */
-function sameHost(address: URL, requestHost: string): boolean {
-  let own: URL
+/** Longest the bucket may take to hand over a picture. */
+const bucketTimeoutMs = 15_000
+
+/** The picture from the real bucket, at the address checked to be ours (no redirects, bounded in size and time). */
+async function fromBucket(address: string): Promise<Buffer> {
+  let res: Response
   try {
-    own = new URL(`${address.protocol}//${requestHost}`)
+    res = await fetch(address, { redirect: 'error', signal: AbortSignal.timeout(bucketTimeoutMs) })
   } catch {
-    return false
+    throw new Refusal(pictureMessages.notFound)
   }
-  return own.host === address.host
+  if (!res.ok || !res.body) throw new Refusal(pictureMessages.notFound)
+  if (Number(res.headers.get('content-length') ?? 0) > maxPictureBytes)
+    throw new Refusal(pictureMessages.tooLarge)
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for await (const chunk of res.body) {
+    size += chunk.byteLength
+    if (size > maxPictureBytes) throw new Refusal(pictureMessages.tooLarge)
+    chunks.push(chunk)
+  }
+  return Buffer.concat(chunks)
 }
 
 /**
- * The file on disk behind a picture address of this deployment's file or content server (the host the
- * request came to, a path under one of the stores). Nothing is ever fetched: an address elsewhere, a path
- * that leaves the store, or a file that is not there is a refusal.
+ * The bytes of a picture of this deployment's file or content server: read from the store's folders, or, with a
+ * real bucket, from the bucket at that address. Any other address is a refusal and is never fetched.
  */
-export async function storedPicture(url: string, requestHost: string, roots: StoreRoots): Promise<string> {
-  if (!url.trim()) throw new Refusal(pictureMessages.missing)
-  let address: URL
-  try {
-    address = new URL(url.trim())
-  } catch {
-    throw new Refusal(pictureMessages.notOurs)
-  }
-  if (!['http:', 'https:'].includes(address.protocol) || !sameHost(address, requestHost)) {
-    throw new Refusal(pictureMessages.notOurs)
-  }
-  let path: string
-  try {
-    path = decodeURIComponent(address.pathname).replace(/\/{2,}/g, '/')
-  } catch {
-    throw new Refusal(pictureMessages.notOurs)
-  }
-  const prefix = Object.keys(roots).find((p) => path.startsWith(p))
-  if (!prefix) throw new Refusal(pictureMessages.notOurs)
-  const parts = path.slice(prefix.length).split('/')
-  if (parts.some((p) => !p || p === '.' || p === '..' || /[\\\0]/.test(p))) {
-    throw new Refusal(pictureMessages.notOurs)
-  }
-  for (const root of roots[prefix]) {
-    let file: string
-    let realRoot: string
-    try {
-      realRoot = await realpath(root)
-      file = await realpath(join(root, ...parts))
-    } catch {
-      continue
-    }
-    // A link inside the store that points out of it does not count.
-    if (!file.startsWith(realRoot + sep)) continue
-    const info = await stat(file)
-    if (!info.isFile()) continue
-    if (info.size > maxPictureBytes) throw new Refusal(pictureMessages.tooLarge)
-    return file
-  }
-  throw new Refusal(pictureMessages.notFound)
+export async function readOwnPicture(config: Config, address: string): Promise<Buffer> {
+  const url = address.trim()
+  if (!url) throw new Refusal(pictureMessages.missing)
+  const own = ownPicture(config, url)
+  if (!own) throw new Refusal(pictureMessages.notOurs)
+  if (storageSettings(config).mode === 'oss') return fromBucket(url)
+  const segments = servedSegments(own.key)
+  const found = segments && (await locate(storeRoots(config)[servedPrefix[own.store]], segments))
+  if (!found) throw new Refusal(pictureMessages.notFound)
+  if (found.size > maxPictureBytes) throw new Refusal(pictureMessages.tooLarge)
+  return readFile(found.file)
 }

@@ -69,40 +69,60 @@ function localOrigins(config: Config): string[] {
   return hosts.map((h) => new URL(`http://${h}:${config.port}`).origin)
 }
 
-/** The address bases of the file server and the content server of this deployment. */
-export function ownPictureBases(config: Config): string[] {
+/** The address bases of the file server and the content server of this deployment, by store. */
+function storeBases(config: Config): Record<StoreName, string[]> {
   const origins = config.publicUrl ? [new URL(config.publicUrl).origin] : localOrigins(config)
   const base = (set: string, prefix: string) =>
     set ? [set.endsWith('/') ? set : `${set}/`] : origins.map((o) => o + prefix)
-  return [...base(config.fileBaseUrl, servedPrefix.files), ...base(config.cdnBaseUrl, servedPrefix.cdn)]
+  return {
+    files: base(config.fileBaseUrl, servedPrefix.files),
+    cdn: base(config.cdnBaseUrl, servedPrefix.cdn),
+  }
+}
+
+/** The address bases of the file server and the content server of this deployment. */
+export function ownPictureBases(config: Config): string[] {
+  const bases = storeBases(config)
+  return [...bases.files, ...bases.cdn]
 }
 
 /** Dot segments, encoded slashes, backslashes or NUL in the path part of an address. */
 const unsafePath = /(^|\/)(\.|%2e){1,2}(\/|$)|%2f|%5c|\\|%00/i
 
 /**
- * Whether a picture address lies under this deployment's file or content server: an http(s) address with the
- * same origin as one of them, a path below its base, no user info, dot segments or encoded separators.
+ * The store and object key a picture address names when it lies under this deployment's file or content server:
+ * an http(s) address with the same origin as one of them, a path below its base, no user info, dot segments or
+ * encoded separators. Null for any other address.
  */
-export function isOwnPictureAddress(config: Config, address: string): boolean {
-  if (typeof address !== 'string' || address.length > 2048) return false
+export function ownPicture(config: Config, address: string): { store: StoreName; key: string } | null {
+  if (typeof address !== 'string' || address.length > 2048) return null
   let url: URL
   try {
     url = new URL(address)
   } catch {
-    return false
+    return null
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
-  if (url.username || url.password) return false
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  if (url.username || url.password) return null
   const pathStart = address.indexOf('/', address.indexOf('//') + 2)
   const rawPath = pathStart < 0 ? '' : address.slice(pathStart).split(/[?#]/)[0]
-  if (unsafePath.test(rawPath)) return false
-  return ownPictureBases(config).some((b) => {
-    const base = new URL(b)
-    return (
-      url.origin === base.origin &&
-      url.pathname.startsWith(base.pathname) &&
-      url.pathname.length > base.pathname.length
-    )
-  })
+  if (unsafePath.test(rawPath)) return null
+  for (const [store, bases] of Object.entries(storeBases(config)) as [StoreName, string[]][]) {
+    for (const b of bases) {
+      const base = new URL(b)
+      if (
+        url.origin === base.origin &&
+        url.pathname.startsWith(base.pathname) &&
+        url.pathname.length > base.pathname.length
+      ) {
+        return { store, key: url.pathname.slice(base.pathname.length) }
+      }
+    }
+  }
+  return null
+}
+
+/** Whether a picture address lies under this deployment's file or content server (see `ownPicture`). */
+export function isOwnPictureAddress(config: Config, address: string): boolean {
+  return ownPicture(config, address) !== null
 }

@@ -1,6 +1,4 @@
-import { fileBaseUrl } from '@/config'
-import { uploadFile } from '@/platform'
-import { getUploadForm, type UploadForm } from './uploadForm.ts'
+import { getUploadForm, postUploadForm, type UploadForm } from '@/utils/uploadForm'
 
 /** Where photos of name lists go, and the name they are given. */
 export const nameListPhotoDir = 'pjxcx/aiAddStudentImg/'
@@ -17,20 +15,5 @@ export async function uploadNameListPhoto(filePath: string): Promise<string | nu
   } catch {
     return null
   }
-  const res = await uploadFile({
-    url: form.host,
-    filePath,
-    name: 'file',
-    formData: {
-      key: form.key,
-      policy: form.policy,
-      OSSAccessKeyId: form.OSSAccessKeyId,
-      success_action_status: form.success_action_status,
-      signature: form.signature,
-      host: form.host,
-      'Content-Disposition': `attachment;filename=${fileName}`,
-    },
-  })
-  if (res.statusCode !== 200) throw new Error(`upload failed: HTTP ${res.statusCode}`)
-  return fileBaseUrl + form.key
+  return postUploadForm(filePath, form, fileName)
 }

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { defineEndpoint } from '../../http/endpoint.ts'
 import { ok } from '../../http/envelope.ts'
-import { storeRoots } from '../../storage/stores.ts'
-import { recogniseNames, storedPicture } from '../../recognition/index.ts'
+import { readOwnPicture, recogniseNames } from '../../recognition/index.ts'
 
 /** The picture address of a recognition request: the first `image_url` entry of its `prompt_list`. */
 export function pictureAddress(body: unknown): string {
@@ -17,12 +16,10 @@ export function pictureAddress(body: unknown): string {
 
 /** Endpoints of the ai area; entries without a handler answer "该功能尚未开放". */
 export default async function aiRoutes(app: FastifyInstance): Promise<void> {
-  const roots = storeRoots(app.config)
-
   // Names on a photo of a name list, one a line in data.text.
   defineEndpoint(app, 'getStuNameApi', async ({ config, req }) => {
-    const file = await storedPicture(pictureAddress(req.body), req.host, roots)
-    const names = await recogniseNames(file, config, req.log)
+    const picture = await readOwnPicture(config, pictureAddress(req.body))
+    const names = await recogniseNames(picture, config, req.log)
     return ok({ text: names.join('\n') })
   })
 }
