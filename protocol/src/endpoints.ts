@@ -26,6 +26,8 @@ import type {
   GroupTotals,
   Id,
   ItemRecord,
+  NoticeDetail,
+  NoticeRecord,
   Page,
   ResetRecord,
   SignedInAccount,
@@ -128,6 +130,8 @@ const stuNo = p.optionalText(20, { tooLong: '学号不能超过20个字符' })
 export const maxGroupsPerScheme = 50
 const schemeName = p.name(30, { missing: '请输入分组名称', tooLong: '分组名称不能超过30个字' })
 const groupName = p.name(10, { missing: '小组名称不能为空', tooLong: '小组名称不能超过10个字' })
+export const noticeTitleMax = 20
+export const noticeContentMax = 800
 const categoryTitle = p.name(10, { missing: '请输入分类名称', tooLong: '分类名称不能超过10个字' })
 /** A local date-time text, "2026-12-21 00:00:00". */
 const dateTime = p.text(19, { pattern: /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/ })
@@ -659,23 +663,56 @@ const catalogue = {
   }),
 
   // Notices
-  publishNoticeApi: post('/evaluate/message/saveOrUpdate'),
+  publishNoticeApi: post('/evaluate/message/saveOrUpdate', {
+    auth: 'teacher',
+    params: {
+      // Published notices are not edited: only an empty id is taken.
+      id: p.optionalId(),
+      messageTitle: p.name(noticeTitleMax, { missing: '请输入通知主题', tooLong: '通知主题不能超过20个字' }),
+      messageContent: p.text(noticeContentMax, {
+        multiline: true,
+        missing: '请输入通知内容',
+        tooLong: '通知内容不能超过800个字',
+      }),
+      needVerify: p.enum(['0', '1'], '0'),
+      classId: p.ids(50),
+      // The names, the publisher's name and the attachments are taken from what the service stores.
+      className: p.unused(),
+      messageAnnexIds: p.unused(),
+      teaId: p.self(),
+      teaName: p.unused(),
+    },
+    data: as<{ id: Id }>(),
+  }),
   getNoticeListApi: get('/evaluate/message/pageList', {
     auth: true,
     params: {
       teaId: p.selfOrAbsent(),
-      selectType: p.optionalText(8),
-      classId: p.optionalText(16),
-      stuId: p.optionalText(16),
-      messageStatus: p.optionalText(8),
+      // 0: the teacher's own notices; 1: the notices of a parent's child (`stuId`), whose class is the child's own.
+      selectType: p.enum(['0', '1'], '0'),
+      classId: p.unused(),
+      stuId: p.optionalId(),
+      messageStatus: p.unused(),
       ...p.paging(),
     },
-    // Nothing can be published yet: the rows' shape comes with publishing.
-    data: as<Page<any>>(),
+    data: as<Page<NoticeRecord>>(),
   }),
-  getNoticeDetailApi: get('/evaluate/message/view'),
-  confirmNoticeApi: post('/evaluate/message/updateState'),
-  delNoticeApi: post('/evaluate/message/delete'),
+  getNoticeDetailApi: get('/evaluate/message/view', {
+    auth: true,
+    params: { id: p.id(), stuId: p.optionalId() },
+    data: as<NoticeDetail>(),
+  }),
+  // type 0: viewed; 1: confirmed (which counts as viewed too).
+  confirmNoticeApi: post('/evaluate/message/updateState', {
+    auth: 'parent',
+    params: { messageId: p.id(), stuId: p.id(), type: p.enum(['0', '1']) },
+    data: none,
+  }),
+  delNoticeApi: post('/evaluate/message/delete', {
+    auth: 'teacher',
+    params: { id: p.id() },
+    data: none,
+  }),
 
   // Feedback
   saveFeedbackApi: post('/evaluate/useFeedback/saveOrUpdate'),

@@ -296,4 +296,37 @@ export interface StudentGrowthRow {
   preRank: number
   rank: number
   pgsRank: number
+/** A notice as lists and the detail show it; times are local text. */
+export interface NoticeRecord {
+  id: Id
+  messageTitle: string
+  messageContent: string
+  teaId: Id
+  teaName: string
+  publishTime: string
+  createTime: string
+  /** Receiving classes' ids and names, comma-joined in the order they were chosen. */
+  classId: string
+  className: string
+  /** 1: parents must confirm; 0: viewing is enough. */
+  needVerify: 0 | 1
+  /** Teacher's list: students whose parents have viewed, and all receiving students. */
+  haveCheckCount?: number
+  totalCount?: number
+  /** For a parent: this child's parent has viewed / confirmed. */
+  checkIs?: 0 | 1
+  verifyIs?: 0 | 1
+}
+
+/** A receiving student in the teacher's detail; `checkTime` is empty while unread. */
+export interface NoticeReader {
+  id: Id
+  stuName: string
+  stuAvatar: string
+  checkTime: string
+}
+
+export interface NoticeDetail extends NoticeRecord {
+  haveCheckList: NoticeReader[]
+  notCheckList: NoticeReader[]
 }

@@ -88,6 +88,7 @@ describe('endpoints that have no handler yet', () => {
     'delGroupStuApi',
     'saveGroupEvaApi',
     'resetGroupScoresApi',
+    'publishNoticeApi',
     'getNoticeListApi',
     // reports
     'getStuScoreInfoApi',
@@ -100,6 +101,9 @@ describe('endpoints that have no handler yet', () => {
     'getClassEvaDistributionApi',
     'getStuScoreTrendApi',
     'getStuNameApi',
+    'getNoticeDetailApi',
+    'confirmNoticeApi',
+    'delNoticeApi',
   ]
 
   it('are exactly the catalogue minus the implemented names', () => {
@@ -109,7 +113,11 @@ describe('endpoints that have no handler yet', () => {
   })
 
   it('answer "该功能尚未开放" with or without a token', async () => {
-    for (const name of ['getTeaAwardApi', 'publishNoticeApi', 'getHomeworkDetail'] as const) {
+    for (const name of [
+      'getLackAttentionRankApi',
+      'getLabelPerformanceApi',
+      'getGroupScoreTopApi',
+    ] as const) {
       for (const who of [null, token]) {
         expect(await t.api.call(name, {}, who)).toEqual({ code: 0, msg: '该功能尚未开放' })
       }

@@ -23,6 +23,7 @@ import type {
   EvaluationRecordsTable,
   ItemCategoriesTable,
 } from '../areas/evaluateInfo/tables.ts'
+import type { NoticeClassesTable, NoticeRecipientsTable, NoticesTable } from '../areas/message/tables.ts'
 import type { OssCredentialsTable } from '../storage/tables.ts'
 
 export interface Database {
@@ -46,6 +47,9 @@ export interface Database {
   identityProofs: IdentityProofsTable
   rateCounters: RateCountersTable
   ossCredentials: OssCredentialsTable
+  notices: NoticesTable
+  noticeClasses: NoticeClassesTable
+  noticeRecipients: NoticeRecipientsTable
 }
 
 export type AccountRow = Selectable<AccountsTable>
