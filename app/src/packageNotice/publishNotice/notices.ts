@@ -8,7 +8,8 @@ export interface ChosenClass extends ClassRecord {
 
 /** The session's classes as the chooser holds them: a copy, none checked. */
 export function chooserClasses(list: ClassRecord[] | null | undefined): ChosenClass[] {
-  return (list ?? []).map((c) => ({ ...structuredClone(c), checked: false }))
+  // The store's records are reactive proxies, which structuredClone refuses.
+  return (list ?? []).map((c) => ({ ...(JSON.parse(JSON.stringify(c)) as ClassRecord), checked: false }))
 }
 
 export interface PublishForm {
