@@ -296,6 +296,8 @@ export interface StudentGrowthRow {
   preRank: number
   rank: number
   pgsRank: number
+}
+
 /** A notice as lists and the detail show it; times are local text. */
 export interface NoticeRecord {
   id: Id

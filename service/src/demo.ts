@@ -1,8 +1,7 @@
 /**
  * Fills the database with a demo school: a teacher with two classes, the default items, three weeks of
- * evaluations, a group scheme of four groups with a few group evaluations, a score reset, a second teacher who
- * joined one class and a parent of two
- * children in different classes. Run by `npm run demo`
+ * evaluations, a group scheme of four groups with a few group evaluations, a score reset, notices, a second
+ * teacher who joined one class and a parent of two children in different classes. Run by `npm run demo`
  * before the service starts; a second run leaves an existing demo school as it is.
  */
 import { randomUUID } from 'node:crypto'
@@ -17,9 +16,10 @@ import { resetStudents } from './areas/evaluateAward/resets.ts'
 import { createDefaultItems } from './areas/evaluateInfo/items.ts'
 import { insertMultipleEvaluations, insertPictureEvaluation } from './areas/evaluateInfo/evaluations.ts'
 import { defaultGroupAvatars, evaluateGroups } from './areas/evaluateGroup/groups.ts'
+import { publishNotice } from './areas/message/notices.ts'
 import { loadConfig, type Config } from './config.ts'
 import { ownPictureBases, uploadFolder } from './storage/stores.ts'
-import { createDb, migrateToLatest, type Db } from './db/index.ts'
+import { createDb, migrateToLatest, type AccountRow, type Db } from './db/index.ts'
 import { fromLocalText, nowMs, toLocalText } from './time.ts'
 
 export const demoAccounts = {
@@ -308,6 +308,62 @@ async function fillComments(db: Db, teacherId: number, classId: number, studentI
   )
 }
 
+/** Notices of the last weeks, oldest first; some read or confirmed by parents, except by the demo parent. */
+async function fillNotices(
+  db: Db,
+  teacher: AccountRow,
+  classIds: number[],
+  rnd: () => number,
+  spared: number[],
+): Promise<void> {
+  const notices = [
+    {
+      title: '家长会通知',
+      content: '本周五下午3点在教室召开家长会，请各位家长准时参加。\n请提前10分钟签到。',
+      verify: '1',
+      to: classIds,
+    },
+    {
+      title: '秋季运动会报名',
+      content: '运动会将于下周三举行，请家长与孩子商量后在班级群里报名项目。',
+      verify: '0',
+      to: [classIds[0]],
+    },
+    {
+      title: '春游安全须知',
+      content: '春游当天请孩子穿运动鞋，带好水杯和午餐。\n  注意：不要带零食和玩具。',
+      verify: '1',
+      to: classIds,
+    },
+  ] as const
+  const day = 24 * 3600 * 1000
+  for (const [i, n] of notices.entries()) {
+    const { id } = await publishNotice(db, teacher, {
+      messageTitle: n.title,
+      messageContent: n.content,
+      needVerify: n.verify,
+      classId: [...n.to],
+    })
+    const at = nowMs() - (notices.length - i) * 6 * day
+    await db.updateTable('notices').set({ createdAt: at }).where('id', '=', Number(id)).execute()
+    const recipients = await db
+      .selectFrom('noticeRecipients')
+      .select('studentId')
+      .where('noticeId', '=', Number(id))
+      .execute()
+    for (const r of recipients) {
+      if (spared.includes(r.studentId) || rnd() < 0.3) continue
+      const seen = at + Math.floor(rnd() * 2 * day)
+      await db
+        .updateTable('noticeRecipients')
+        .set({ checkedAt: seen, verifiedAt: n.verify === '1' ? seen : null })
+        .where('noticeId', '=', Number(id))
+        .where('studentId', '=', r.studentId)
+        .execute()
+    }
+  }
+}
+
 export async function fillDemoSchool(db: Db, tz: string, files?: DemoFiles): Promise<boolean> {
   if ((await accountsByMobile(db, demoAccounts.teacher.mobile)).length) return false
   const rnd = random(20261222)
@@ -340,6 +396,16 @@ export async function fillDemoSchool(db: Db, tz: string, files?: DemoFiles): Pro
   const coTeacher = await createAccount(db, { ...demoAccounts.coTeacher, userType: userTypes.teacher })
   await createDefaultItems(db, coTeacher.id)
   await joinClass(db, big.id, coTeacher.id)
+
+  // The demo parent's children have read the oldest notice only, so both kinds of card show.
+  await fillNotices(db, teacher, [big.id, small.id], rnd, [added['张子涵'], added['张子轩']])
+  const oldest = await db.selectFrom('notices').select('id').orderBy('createdAt').executeTakeFirstOrThrow()
+  await db
+    .updateTable('noticeRecipients')
+    .set({ checkedAt: nowMs(), verifiedAt: nowMs() })
+    .where('noticeId', '=', oldest.id)
+    .where('studentId', 'in', [added['张子涵'], added['张子轩']])
+    .execute()
 
   const parent = await createAccount(db, { ...demoAccounts.parent, userType: userTypes.parent })
   await bindParent(db, parent.id, added['张子涵'], '爸爸')

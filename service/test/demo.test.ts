@@ -59,6 +59,25 @@ describe('demo school', () => {
     const kids = await t.api.call('getParentStuListApi', { parentId: par.id }, par)
     expect(new Set(kids.data.map((k: { classId: string }) => k.classId)).size).toBe(2)
 
+    // Notices: the child of the bigger class has all three, the oldest confirmed, the others not.
+    const big = kids.data.find((k: { realname: string }) => k.realname === '张子涵')
+    const notices = await t.api.call(
+      'getNoticeListApi',
+      { selectType: 1, stuId: big!.id, page: 1, limit: 10 },
+      par,
+    )
+    expect(notices.data.rows.map((n) => [n.messageTitle, n.checkIs])).toEqual([
+      ['春游安全须知', 0],
+      ['秋季运动会报名', 0],
+      ['家长会通知', 1],
+    ])
+    const mine = await t.api.call(
+      'getNoticeListApi',
+      { teaId: tea.id, selectType: 0, page: 1, limit: 10 },
+      tea,
+    )
+    expect(mine.data.rows.every((n) => n.haveCheckCount! > 0 && n.haveCheckCount! < n.totalCount!)).toBe(true)
+
     expect(await fillDemoSchool(t.db, 'Asia/Shanghai')).toBe(false)
   })
 })

@@ -40,7 +40,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('verified_at', 'bigint')
     .addPrimaryKeyConstraint('notice_recipients_pk', ['notice_id', 'student_id'])
     .execute()
-  await db.schema.createIndex('notice_recipients_student').on('notice_recipients').column('student_id').execute()
+  await db.schema
+    .createIndex('notice_recipients_student')
+    .on('notice_recipients')
+    .column('student_id')
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
