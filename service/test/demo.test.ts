@@ -60,10 +60,10 @@ describe('demo school', () => {
     expect(new Set(kids.data.map((k: { classId: string }) => k.classId)).size).toBe(2)
 
     // Notices: the child of the bigger class has all three, the oldest confirmed, the others not.
-    const big = kids.data.find((k: { realname: string }) => k.realname === '张子涵')
+    const bigChild = kids.data.find((k: { realname: string }) => k.realname === '张子涵')
     const notices = await t.api.call(
       'getNoticeListApi',
-      { selectType: 1, stuId: big!.id, page: 1, limit: 10 },
+      { selectType: 1, stuId: bigChild!.id, page: 1, limit: 10 },
       par,
     )
     expect(notices.data.rows.map((n) => [n.messageTitle, n.checkIs])).toEqual([
