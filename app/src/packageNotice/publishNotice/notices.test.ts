@@ -157,12 +157,12 @@ describe('the paged list', () => {
     expect(list.finished.value).toBe(false)
     list.loadMore()
     await vi.waitFor(() => expect(list.loading.value).toBe(false))
-    expect(list.noticeList.value.map((n) => n.id)).toEqual(rows(1, 15).map((r) => r.id))
+    expect(list.rows.value.map((n) => n.id)).toEqual(rows(1, 15).map((r) => r.id))
     expect(list.finished.value).toBe(true)
     list.loadMore()
     expect(asked.map((f) => f.page)).toEqual(['1', '2'])
     await list.reload()
-    expect(list.noticeList.value).toHaveLength(10)
+    expect(list.rows.value).toHaveLength(10)
   })
 
   it('drops a load that arrives while one runs, and asks again for a page that failed', async () => {
@@ -172,11 +172,11 @@ describe('the paged list', () => {
     list.loadMore()
     list.loadMore()
     await vi.waitFor(() => expect(list.loading.value).toBe(false))
-    expect(list.noticeList.value).toHaveLength(10)
+    expect(list.rows.value).toHaveLength(10)
     list.loadMore()
     await vi.waitFor(() => expect(list.loading.value).toBe(false))
     expect(asked.map((f) => f.page)).toEqual(['1', '2', '2'])
-    expect(list.noticeList.value.map((n) => n.id)).toEqual(rows(1, 20).map((r) => r.id))
+    expect(list.rows.value.map((n) => n.id)).toEqual(rows(1, 20).map((r) => r.id))
   })
 
   it('asks for the current child’s notices as a parent', () => {

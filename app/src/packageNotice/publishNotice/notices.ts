@@ -114,10 +114,6 @@ export function listParams(role: 'teacher' | 'parent', s: ListSession, page: num
   }
 }
 
-/** Whether a list reply ends the list. */
-export const listFinished = (d: { rows?: unknown[]; page?: number; page_count?: number }): boolean =>
-  !d.rows?.length || Number(d.page) >= Number(d.page_count)
-
 /** The footer line under a list. */
 export function listFooter(finished: boolean, count: number): string {
   if (finished) return '已加载全部通知'
