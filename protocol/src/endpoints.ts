@@ -155,6 +155,12 @@ const item = {
   praise: p.enum(['1', '-1']),
 } as const
 
+export const feedbackCategory = '30713'
+/** Feedback kinds: feedback, opinion, feature request. */
+export const feedbackModules = ['30601', '30602', '30603'] as const
+export const maxFeedbackLength = 500
+export const maxFeedbackPictures = 3
+
 /** The students an evaluation is for. */
 const evaluatedStudents = p.list({ stuId: p.id() }, maxIdsPerRequest)
 /** Most evaluations one multi-item comment may hold (an item given twice counts twice). */
@@ -715,7 +721,26 @@ const catalogue = {
   }),
 
   // Feedback
-  saveFeedbackApi: post('/evaluate/useFeedback/saveOrUpdate'),
+  saveFeedbackApi: post('/evaluate/useFeedback/saveOrUpdate', {
+    auth: true,
+    params: {
+      userId: p.selfOrAbsent(),
+      // The sender's name and number come from the account.
+      userName: p.unused(),
+      userMobile: p.unused(),
+      dictCategory: p.enum([feedbackCategory], feedbackCategory),
+      feedbackModule: p.enum(feedbackModules),
+      feedbackContent: p.text(maxFeedbackLength, {
+        multiline: true,
+        missing: '请输入反馈内容',
+        tooLong: `反馈内容不能超过${maxFeedbackLength}个字`,
+      }),
+      // Addresses joined by ","; each must lie under our own file or content server.
+      feedbackImgUrl: p.optionalText(maxFeedbackPictures * 2100),
+      useMobileType: p.optionalText(8000),
+    },
+    data: none,
+  }),
 
   // Homework
   getSettingDetail: get('/evaluate/assignment/getSettingDetail'),

@@ -104,6 +104,7 @@ describe('endpoints that have no handler yet', () => {
     'getNoticeDetailApi',
     'confirmNoticeApi',
     'delNoticeApi',
+    'saveFeedbackApi',
   ]
 
   it('are exactly the catalogue minus the implemented names', () => {

@@ -24,6 +24,7 @@ import type {
   ItemCategoriesTable,
 } from '../areas/evaluateInfo/tables.ts'
 import type { NoticeClassesTable, NoticeRecipientsTable, NoticesTable } from '../areas/message/tables.ts'
+import type { FeedbackTable } from '../areas/useFeedback/tables.ts'
 import type { OssCredentialsTable } from '../storage/tables.ts'
 
 export interface Database {
@@ -50,6 +51,7 @@ export interface Database {
   notices: NoticesTable
   noticeClasses: NoticeClassesTable
   noticeRecipients: NoticeRecipientsTable
+  feedback: FeedbackTable
 }
 
 export type AccountRow = Selectable<AccountsTable>

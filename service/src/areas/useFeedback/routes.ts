@@ -1,4 +1,24 @@
 import type { FastifyInstance } from 'fastify'
+import { defineEndpoint } from '../../http/endpoint.ts'
+import { ok } from '../../http/envelope.ts'
+import { isOwnPictureAddress } from '../../storage/stores.ts'
+import { saveFeedback } from './feedback.ts'
 
-/** Endpoints of the useFeedback area; entries without a handler answer "该功能尚未开放". */
-export default async function useFeedbackRoutes(_app: FastifyInstance): Promise<void> {}
+/** Routes of /evaluate/useFeedback/. */
+export default async function useFeedbackRoutes(app: FastifyInstance): Promise<void> {
+  defineEndpoint(app, 'saveFeedbackApi', async ({ params, account, db, config }) => {
+    await saveFeedback(
+      db,
+      {
+        accountId: account.id,
+        category: params.dictCategory,
+        module: params.feedbackModule,
+        content: params.feedbackContent,
+        pictureUrls: params.feedbackImgUrl,
+        device: params.useMobileType,
+      },
+      (address) => isOwnPictureAddress(config, address),
+    )
+    return ok(undefined, '提交成功')
+  })
+}
