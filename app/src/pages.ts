@@ -77,7 +77,7 @@ const table: Spec[] = [
   own('packageUser/aboutUs/aboutUs', '联系客服'),
   platform('packageUser/helpCenter/helpCenter', ''),
   own('packageUser/myChildren/myChildren', '我的孩子'),
-  own('packageUser/feedback/feedback', '意见交流反馈'),
+  own('packageUser/feedback/feedback', '意见反馈'),
   own('packageUser/feedback/GroupBenefits', '加群福利'),
   own('packageUser/homework/teaList', '作业登记'),
   own('packageUser/homework/create', '新建作业'),
