@@ -16,6 +16,8 @@ export interface WechatProvider {
   isInstalled(): boolean
   login(options: { onlyAuthorize?: boolean }): Promise<{ code: string }>
   share(options: WechatShareOptions): Promise<void>
+  /** Opens the chat with an enterprise customer-service account. */
+  openCustomerServiceChat?(options: { corpId: string; url: string }): Promise<void>
 }
 
 let provider: WechatProvider | null = null
@@ -45,4 +47,11 @@ export function login(options: { provider: 'weixin'; onlyAuthorize?: boolean }):
 export function shareToWechat(options: WechatShareOptions): Promise<void> {
   if (!provider) return Promise.reject({ errMsg: 'share:fail provider not available' })
   return provider.share(options)
+}
+
+/** Opens WeChat's customer-service chat; rejects where WeChat cannot. */
+export function openCustomerServiceChat(options: { corpId: string; url: string }): Promise<void> {
+  if (!provider?.openCustomerServiceChat)
+    return Promise.reject({ errMsg: 'openCustomerServiceChat:fail provider not available' })
+  return provider.openCustomerServiceChat(options)
 }

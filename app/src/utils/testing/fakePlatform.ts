@@ -145,6 +145,7 @@ export const platform = {
     throw { errMsg: 'login:fail no provider' }
   }),
   shareToWechat: vi.fn<Platform['shareToWechat']>(async () => {}),
+  openCustomerServiceChat: vi.fn<Platform['openCustomerServiceChat']>(async () => {}),
   shareLink: vi.fn<Platform['shareLink']>(async () => ({ via: 'clipboard' as const })),
   shareImage: vi.fn<Platform['shareImage']>(async () => ({ via: 'download' as const })),
   checkUpgrade: vi.fn<Platform['checkUpgrade']>(async () => ({ hasUpdate: false })),
