@@ -12,6 +12,8 @@ const subPackages = ['packageClass', 'packageReport', 'packageReward', 'packageN
 // The indicator management pages are a second entry. Its HTML sits at the depth of the address the service
 // serves it at (/h5/achievement/target), so its relative asset links reach the shared /assets/ folder.
 const indicatorsPage = 'h5/achievement/indicators.html'
+// The agreement pages, the same way (/h5/agreement/user and /privacy).
+const agreementPage = 'h5/agreement/agreement.html'
 
 export default defineConfig({
   base: './',
@@ -26,6 +28,7 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         indicators: fileURLToPath(new URL(`./${indicatorsPage}`, import.meta.url)),
+        agreement: fileURLToPath(new URL(`./${agreementPage}`, import.meta.url)),
       },
       output: {
         // One chunk per sub-package folder, holding only that folder's modules: what they share with the
@@ -49,8 +52,11 @@ export default defineConfig({
       '/files': 'http://127.0.0.1:8080',
       '/h5': {
         target: 'http://127.0.0.1:8080',
-        // The indicator pages' own entry is served by the dev server itself.
-        bypass: (req: { url?: string }) => (req.url?.startsWith(`/${indicatorsPage}`) ? req.url : undefined),
+        // The second entries are served by the dev server itself.
+        bypass: (req: { url?: string }) =>
+          [indicatorsPage, agreementPage].some((page) => req.url?.startsWith(`/${page}`))
+            ? req.url
+            : undefined,
       },
       '/ai': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',

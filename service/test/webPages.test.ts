@@ -12,6 +12,11 @@ mkdirSync(join(dist, 'h5/achievement'), { recursive: true })
 mkdirSync(join(dist, 'assets'))
 writeFileSync(join(dist, 'h5/achievement/indicators.html'), builtIndicators)
 writeFileSync(join(dist, 'assets/indicators-x1.js'), 'export {}')
+const builtAgreement =
+  '<!doctype html><title>协议</title><script type="module" crossorigin src="../../assets/agreement-x2.js"></script>'
+mkdirSync(join(dist, 'h5/agreement'))
+writeFileSync(join(dist, 'h5/agreement/agreement.html'), builtAgreement)
+writeFileSync(join(dist, 'assets/agreement-x2.js'), 'export {}')
 
 let t: TestApp
 beforeAll(async () => {
@@ -24,8 +29,6 @@ afterAll(async () => {
 
 describe('web pages', () => {
   it.each([
-    ['/h5/agreement/user?appName=Lumiq&companyName=%E5%85%89%E5%BD%B1', '用户许可协议', '光影'],
-    ['/h5/agreement/privacy?appName=Lumiq&companyName=x&token=abc&mini=lmq', '隐私政策', 'Lumiq'],
     ['/h5/essay/?token=abc', '作文批改即将上线', '敬请期待'],
     ['/h5/assess/certificateTemplate?token=abc', '电子奖状即将上线', '敬请期待'],
     ['/h5/achievement/teaachievement', '成绩管理即将上线', '敬请期待'],
@@ -37,38 +40,32 @@ describe('web pages', () => {
     expect(res.body).toContain(text)
   })
 
-  it('shows names from the query as text, never as markup', async () => {
-    const res = await t.app.inject({
-      url: `/h5/agreement/user?appName=${encodeURIComponent('<script>alert(1)</script>')}`,
-    })
-    expect(res.body).not.toContain('<script>alert(1)')
-    expect(res.body).toContain('&lt;script&gt;')
-  })
-
   it('leaves the indicator pages their own', async () => {
     const res = await t.app.inject({ url: '/h5/achievement/target?userid=1' })
     expect(res.statusCode).toBe(200)
     expect(res.body).not.toContain('即将上线')
   })
 
-  it.each(['target?&userid=1', 'allTarget?userid=1&token=x'])(
-    'serves %s as a page that loads its own script',
-    async (path) => {
-      const res = await t.app.inject({ method: 'GET', url: `/h5/achievement/${path}` })
-      expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toContain('text/html')
-      expect(res.headers['content-security-policy']).toContain("script-src 'self'")
-      expect(res.headers['referrer-policy']).toBe('no-referrer')
-      expect(res.body).toBe(builtIndicators)
-      expect(res.headers['cache-control']).toBe('no-store')
-      expect(String(res.headers['content-security-policy'])).not.toContain('unsafe')
-      // The built page's script link, read from the page's own address, reaches the script.
-      const src = new URL('../../assets/indicators-x1.js', `http://h/h5/achievement/${path}`).pathname
-      const js = await t.app.inject({ method: 'GET', url: src })
-      expect(js.statusCode).toBe(200)
-      expect(js.headers['content-type']).toMatch(/javascript/)
-    },
-  )
+  it.each([
+    ['/h5/achievement/target?&userid=1', builtIndicators, 'indicators-x1.js'],
+    ['/h5/achievement/allTarget?userid=1&token=x', builtIndicators, 'indicators-x1.js'],
+    ['/h5/agreement/user?appName=Lumiq&companyName=%E5%85%89%E5%BD%B1', builtAgreement, 'agreement-x2.js'],
+    ['/h5/agreement/privacy?appName=Lumiq&token=abc&mini=lmq', builtAgreement, 'agreement-x2.js'],
+  ])('serves %s as a page of the build that loads its own script', async (address, built, script) => {
+    const res = await t.app.inject({ method: 'GET', url: address })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.body).toBe(built)
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(String(res.headers['content-security-policy'])).not.toContain('unsafe')
+    // The built page's script link, read from the page's own address, reaches the script.
+    const src = new URL(`../../assets/${script}`, `http://h${address}`).pathname
+    const js = await t.app.inject({ method: 'GET', url: src })
+    expect(js.statusCode).toBe(200)
+    expect(js.headers['content-type']).toMatch(/javascript/)
+  })
 
   it('answers the not-built page while the app is not built', async () => {
     const bare = await testApp({ APP_DIST: join(dist, 'missing') })
