@@ -11,7 +11,7 @@ test.describe('account centre', () => {
     seed,
     openApp,
   }) => {
-    const teacher = await seed.teacher({ realname: '孙悦', mobile: '13600000001' })
+    const teacher = await seed.teacher({ realname: '孙悦' })
     await signIn(page, teacher)
     await openApp('packageUser/feedback/feedback')
     const form = screenOf(page, 'packageUser/feedback/feedback')
@@ -86,7 +86,7 @@ test.describe('account centre', () => {
     seed,
     openApp,
   }) => {
-    const teacher = await seed.teacher({ realname: '孙悦', mobile: '13600000002' })
+    const teacher = await seed.teacher({ realname: '孙悦' })
     await signIn(page, teacher)
     await openApp('packageUser/aboutUs/aboutUsNew')
     const about = screenOf(page, 'packageUser/aboutUs/aboutUsNew')
