@@ -1,7 +1,7 @@
 /**
  * Fills the database with a demo school: a teacher with two classes, the default items, three weeks of
  * evaluations, a group scheme of four groups with a few group evaluations, a score reset, notices, a second
- * teacher who joined one class and a parent of two children in different classes. Run by `npm run demo`
+ * teacher who joined one class, a parent of two children in different classes and a feedback. Run by `npm run demo`
  * before the service starts; a second run leaves an existing demo school as it is.
  */
 import { randomUUID } from 'node:crypto'
@@ -13,6 +13,7 @@ import { accountsByMobile, createAccount, userTypes } from './areas/baseuser/acc
 import { addStudent, bindParent } from './areas/baseuser/students.ts'
 import { createClass, joinClass } from './areas/baseclass/classes.ts'
 import { resetStudents } from './areas/evaluateAward/resets.ts'
+import { saveFeedback } from './areas/useFeedback/feedback.ts'
 import { createDefaultItems } from './areas/evaluateInfo/items.ts'
 import { insertMultipleEvaluations, insertPictureEvaluation } from './areas/evaluateInfo/evaluations.ts'
 import { defaultGroupAvatars, evaluateGroups } from './areas/evaluateGroup/groups.ts'
@@ -410,6 +411,15 @@ export async function fillDemoSchool(db: Db, tz: string, files?: DemoFiles): Pro
   const parent = await createAccount(db, { ...demoAccounts.parent, userType: userTypes.parent })
   await bindParent(db, parent.id, added['张子涵'], '爸爸')
   await bindParent(db, parent.id, added['张子轩'], '爸爸')
+
+  // A feedback of the teacher, so `npm run feedback` shows one.
+  const device = JSON.stringify({ brand: 'Apple', model: 'iPhone', system: 'iOS 17.2', platform: 'ios' })
+  const content = '希望班级报告可以一键导出成图片，方便发到家长群。'
+  await saveFeedback(
+    db,
+    { accountId: teacher.id, category: '30713', module: '30603', content, pictureUrls: '', device },
+    () => false,
+  )
   return true
 }
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoAccounts, demoFiles, fillDemoSchool } from '../src/demo.ts'
+import { latestFeedback } from '../src/areas/useFeedback/feedback.ts'
+import { feedbackReport } from '../src/feedbackList.ts'
 import { testApp, type TestApp } from './kit/app.ts'
 
 let t: TestApp
@@ -77,6 +79,9 @@ describe('demo school', () => {
       tea,
     )
     expect(mine.data.rows.every((n) => n.haveCheckCount! > 0 && n.haveCheckCount! < n.totalCount!)).toBe(true)
+
+    const report = feedbackReport(await latestFeedback(t.db, 10), 'Asia/Shanghai')
+    expect(report).toMatch(/【功能建议】 王丽 13800138000\n {2}希望班级报告/)
 
     expect(await fillDemoSchool(t.db, 'Asia/Shanghai')).toBe(false)
   })
