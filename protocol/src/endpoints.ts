@@ -29,7 +29,10 @@ import type {
   NoticeDetail,
   NoticeRecord,
   Page,
+  RedeemStudent,
+  RedemptionRecord,
   ResetRecord,
+  RewardRecord,
   SignedInAccount,
   WechatIds,
 } from './records.ts'
@@ -179,6 +182,14 @@ const multipleEvaluation = {
     className: p.unused(),
   },
   data: as<{ ids: Id[] }>(),
+} as const
+
+/** Highest cost a reward may have. */
+export const maxRewardPoints = 9999
+const reward = {
+  title: p.name(10, { missing: '请输入奖品名称', tooLong: '奖品名称不能超过10个字' }),
+  redeemPoints: p.int(1, maxRewardPoints),
+  icon: p.text(500, { missing: '请选择奖品图片' }),
 } as const
 
 /** The catalogue: every operation of the app's own table, by its name. */
@@ -626,14 +637,55 @@ const catalogue = {
   getGroupStuProgressiveStatApi: get('/evaluate/evaluateGroup/getGroupStuProgressiveStat'),
 
   // Rewards, redemptions and score resets
-  getTeaAwardApi: get('/evaluate/evaluateAward/getTeaAward'),
-  addAwardApi: post('/evaluate/evaluateAward/addAward'),
-  updateAwardApi: post('/evaluate/evaluateAward/updateAward'),
-  delAwardApi: post('/evaluate/evaluateAward/delAward'),
-  getStudentListApi: get('/evaluate/evaluateAward/getStudentList'),
-  redeemAwardApi: post('/evaluate/evaluateAward/redeemAward'),
-  getRedeemRecordApi: get('/evaluate/evaluateAward/getRedeemRecord'),
-  cancelRedeemApi: post('/evaluate/evaluateAward/cancelRedeem'),
+  getTeaAwardApi: get('/evaluate/evaluateAward/getTeaAward', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), teaName: p.unused() },
+    data: as<RewardRecord[]>(),
+  }),
+  addAwardApi: post('/evaluate/evaluateAward/addAward', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), teaName: p.unused(), ...reward },
+    data: as<{ id: Id }>(),
+  }),
+  updateAwardApi: post('/evaluate/evaluateAward/updateAward', {
+    auth: 'teacher',
+    params: { awardId: p.id(), ...reward },
+    data: none,
+  }),
+  delAwardApi: post('/evaluate/evaluateAward/delAward', {
+    auth: 'teacher',
+    params: { awardId: p.id() },
+    data: none,
+  }),
+  getStudentListApi: get('/evaluate/evaluateAward/getStudentList', {
+    auth: 'teacher',
+    params: { classId: p.id(), teaId: p.selfOrAbsent(), ...p.paging(200) },
+    data: as<Page<RedeemStudent>>(),
+  }),
+  redeemAwardApi: post('/evaluate/evaluateAward/redeemAward', {
+    auth: 'teacher',
+    params: {
+      awardId: p.id(),
+      classId: p.id(),
+      teaId: p.self(),
+      stuIds: p.list({ stuId: p.id() }, maxStudentsPerClass, `每次最多为${maxStudentsPerClass}名学生兑换`),
+      // The cost comes from the stored reward, the names from the account and the class.
+      redeemPoints: p.unused(),
+      className: p.unused(),
+      teaName: p.unused(),
+    },
+    data: as<{ ids: Id[] }>(),
+  }),
+  getRedeemRecordApi: get('/evaluate/evaluateAward/getRedeemRecord', {
+    auth: 'teacher',
+    params: { classId: p.id(), ...p.paging(10) },
+    data: as<Page<RedemptionRecord>>(),
+  }),
+  cancelRedeemApi: post('/evaluate/evaluateAward/cancelRedeem', {
+    auth: 'teacher',
+    params: { id: p.id() },
+    data: none,
+  }),
   resetScoresApi: post('/evaluate/evaluateAward/resetScores', {
     auth: 'teacher',
     params: {

@@ -332,3 +332,32 @@ export interface NoticeDetail extends NoticeRecord {
   haveCheckList: NoticeReader[]
   notCheckList: NoticeReader[]
 }
+
+/** A reward of a teacher's catalogue. */
+export interface RewardRecord {
+  id: Id
+  /** Absolute address of the reward's picture. */
+  icon: string
+  title: string
+  redeemPoints: number
+}
+
+/** A student as the redeem page lists them, with the exchange value available now. */
+export interface RedeemStudent {
+  stuId: Id
+  stuName: string
+  stuImg: string
+  totalScore: number
+}
+
+/** A redemption; `retract` -1 while it stands, 1 once withdrawn; `scoringIs` 0 when it can no longer be withdrawn. */
+export interface RedemptionRecord {
+  id: Id
+  teaId: Id
+  stuName: string
+  awardTitle: string
+  redeemPoints: number
+  createTime: string
+  retract: -1 | 1
+  scoringIs: 0 | 1
+}

@@ -11,7 +11,12 @@ import type {
   SmsOutboxTable,
   TokensTable,
 } from '../areas/baseuser/tables.ts'
-import type { ScoreResetsTable, ScoreResetStudentsTable } from '../areas/evaluateAward/tables.ts'
+import type {
+  RedemptionsTable,
+  RewardsTable,
+  ScoreResetsTable,
+  ScoreResetStudentsTable,
+} from '../areas/evaluateAward/tables.ts'
 import type {
   ClassGroupsTable,
   GroupMembersTable,
@@ -42,6 +47,8 @@ export interface Database {
   recordGroups: RecordGroupsTable
   scoreResets: ScoreResetsTable
   scoreResetStudents: ScoreResetStudentsTable
+  rewards: RewardsTable
+  redemptions: RedemptionsTable
   safetyIds: SafetyIdsTable
   smsCodes: SmsCodesTable
   smsOutbox: SmsOutboxTable

@@ -97,6 +97,8 @@ export interface Seeder {
     schemeName: string,
     groups: { groupName: string; studentIds: string[] }[],
   ): Promise<{ id: string; groups: { id: string; groupName: string }[] }>
+  /** A reward of the teacher's catalogue (a default picture unless given); its id. */
+  reward(teacherId: string, title: string, redeemPoints: number, icon?: string): Promise<string>
   /** A score reset of the students, in force from `at`; the reset id. */
   reset(teacherId: string, classId: string, studentIds: string[], at?: number): Promise<string>
   revertReset(resetId: string, at?: number): Promise<void>
@@ -320,6 +322,12 @@ export function createSeeder(db: Db, api: ServiceClient): Seeder {
         made.push({ id: String(group.id), groupName: g.groupName })
       }
       return { id: String(scheme.id), groups: made }
+    },
+
+    async reward(teacherId, title, redeemPoints, icon) {
+      const picture = icon ?? 'http://localhost/files/classroomeva/evatype/default/icon/yellowredeem.png'
+      const params = { teaId: teacherId, teaName: '', title, redeemPoints, icon: picture }
+      return accepted('addAwardApi', await api.call('addAwardApi', params, await as(teacherId))).id
     },
 
     async reset(teacherId, classId, studentIds, at = Date.now()) {
