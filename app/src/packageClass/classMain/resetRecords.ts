@@ -1,80 +1,15 @@
 /** The reset records list: pages of 10, page 2 right behind page 1, and the load-more line. */
-import { ref, shallowRef } from 'vue'
 import type { Envelope, ResetRecord } from '@lumiq/protocol'
+import { useRecordPages, type RecordPage } from '@/composables/useRecordPages'
 
-export type LoadMore = 'more' | 'loading' | 'noMore'
-
-export const loadMoreText: Record<LoadMore, string> = {
-  more: '向上滑动显示更多',
-  loading: '加载中',
-  noMore: '没有更多',
-}
+export { loadMoreText, type LoadMore } from '@/composables/useRecordPages'
 
 export const resetPageSize = 10
 
-export interface ResetPage {
-  rows?: ResetRecord[]
-  page_count?: number
-}
+export type ResetPage = RecordPage<ResetRecord>
 
 /** Whether a record is still in force, so that it can be reverted. */
 export const revertible = (r: Pick<ResetRecord, 'isDelete'>): boolean => Number(r.isDelete) === -1
 
-/**
- * The list behind the page. `reload` starts again from page 1 (and fetches page 2 at once when there are
- * more pages); `loadMore` appends the next page while there is one. A refusal empties the list; a failed
- * request keeps what is shown. An answer overtaken by a newer reload is dropped.
- */
-export function useResetRecords(fetchPage: (page: number) => Promise<Envelope<ResetPage>>) {
-  const rows = shallowRef<ResetRecord[]>([])
-  const status = ref<LoadMore>('more')
-  const loaded = ref(false)
-  let page = 0
-  let pageCount = 0
-  let generation = 0
-
-  async function fetchInto(next: number, gen: number): Promise<boolean> {
-    status.value = 'loading'
-    let res: Envelope<ResetPage>
-    try {
-      res = await fetchPage(next)
-    } catch (err) {
-      console.warn('reset records failed', err)
-      if (gen === generation) status.value = page >= pageCount ? 'noMore' : 'more'
-      return false
-    }
-    if (gen !== generation) return false
-    loaded.value = true
-    if (Number(res?.code) !== 1) {
-      rows.value = []
-      page = 0
-      pageCount = 0
-      status.value = 'noMore'
-      return false
-    }
-    const got = res.data?.rows ?? []
-    rows.value = next === 1 ? got : [...rows.value, ...got]
-    page = next
-    pageCount = Number(res.data?.page_count) || 0
-    status.value = page >= pageCount ? 'noMore' : 'more'
-    return true
-  }
-
-  async function reload(): Promise<boolean> {
-    const gen = ++generation
-    const ok = await fetchInto(1, gen)
-    if (ok && pageCount > 1) await fetchInto(2, gen)
-    return ok
-  }
-
-  async function loadMore(): Promise<void> {
-    if (status.value === 'loading') return
-    if (page >= pageCount) {
-      status.value = 'noMore'
-      return
-    }
-    await fetchInto(page + 1, generation)
-  }
-
-  return { rows, status, loaded, reload, loadMore }
-}
+export const useResetRecords = (fetchPage: (page: number) => Promise<Envelope<ResetPage>>) =>
+  useRecordPages<ResetRecord>(fetchPage)
