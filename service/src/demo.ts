@@ -1,7 +1,8 @@
 /**
  * Fills the database with a demo school: a teacher with two classes, the default items, three weeks of
- * evaluations, a group scheme of four groups with a few group evaluations, a score reset, notices, a second
- * teacher who joined one class, a parent of two children in different classes and a feedback. Run by `npm run demo`
+ * evaluations, a group scheme of four groups with a few group evaluations, a score reset, notices, rewards
+ * with redemptions, a second teacher who joined one class, a parent of two children in different classes and a
+ * feedback. Run by `npm run demo`
  * before the service starts; a second run leaves an existing demo school as it is.
  */
 import { randomUUID } from 'node:crypto'
@@ -14,6 +15,13 @@ import { addStudent, bindParent } from './areas/baseuser/students.ts'
 import { createClass, joinClass } from './areas/baseclass/classes.ts'
 import { resetStudents } from './areas/evaluateAward/resets.ts'
 import { saveFeedback } from './areas/useFeedback/feedback.ts'
+import {
+  createReward,
+  defaultRewardIcons,
+  exchangeValues,
+  redeem,
+  withdrawRedemption,
+} from './areas/evaluateAward/rewards.ts'
 import { createDefaultItems } from './areas/evaluateInfo/items.ts'
 import { insertMultipleEvaluations, insertPictureEvaluation } from './areas/evaluateInfo/evaluations.ts'
 import { defaultGroupAvatars, evaluateGroups } from './areas/evaluateGroup/groups.ts'
@@ -249,6 +257,49 @@ async function fillGroups(db: Db, teacherId: number, classId: number) {
 }
 
 /** Where the demo's uploaded pictures go: the file store's folder and the address it is served under. */
+/**
+ * The teacher's rewards, and redemptions in the class over the last three weeks (one of them withdrawn),
+ * for students whose exchange value allows them.
+ */
+async function fillRewards(
+  db: Db,
+  teacher: { id: number; realname: string },
+  classId: number,
+  rnd: () => number,
+) {
+  const catalogue: [string, number][] = [
+    ['铅笔', 3],
+    ['贴纸', 5],
+    ['笔记本', 10],
+    ['免作业卡', 20],
+    ['图书角借书', 8],
+  ]
+  const ids = []
+  for (const [i, [title, redeemPoints]] of catalogue.entries())
+    ids.push(await createReward(db, teacher.id, { title, redeemPoints, icon: defaultRewardIcons[i] }))
+  const made: number[] = []
+  for (let daysAgo = 20; daysAgo >= 1; daysAgo -= 3) {
+    const pick = Math.floor(rnd() * catalogue.length)
+    const cost = catalogue[pick][1]
+    const able = (await exchangeValues(db, classId)).filter((s) => s.totalScore >= cost + 5)
+    const start = Math.floor(rnd() * able.length)
+    const chosen = able.slice(start, start + 2)
+    if (!chosen.length) continue
+    const at = nowMs() - daysAgo * 86_400_000 + Math.floor(rnd() * 3600_000)
+    made.push(
+      ...(await redeem(
+        db,
+        teacher,
+        classId,
+        ids[pick],
+        chosen.map((s) => Number(s.stuId)),
+        at,
+      )),
+    )
+  }
+  if (made.length) await withdrawRedemption(db, teacher.id, made[0])
+}
+
 export interface DemoFiles {
   folder: string
   base: string
@@ -407,6 +458,8 @@ export async function fillDemoSchool(db: Db, tz: string, files?: DemoFiles): Pro
     .where('noticeId', '=', oldest.id)
     .where('studentId', 'in', [added['张子涵'], added['张子轩']])
     .execute()
+
+  await fillRewards(db, teacher, big.id, rnd)
 
   const parent = await createAccount(db, { ...demoAccounts.parent, userType: userTypes.parent })
   await bindParent(db, parent.id, added['张子涵'], '爸爸')

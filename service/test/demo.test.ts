@@ -39,6 +39,17 @@ describe('demo school', () => {
     const resets = await t.api.call('getResetScoresListApi', { classId: big.id, page: 1 }, tea)
     expect(resets.data.rows.map((r) => r.isDelete)).toEqual([-1])
 
+    const rewards = await t.api.call('getTeaAwardApi', {}, tea)
+    expect(rewards.data.length).toBe(5)
+    const redemptions = (
+      await t.api.call('getRedeemRecordApi', { classId: big!.id, page: 1, limit: 50 }, tea)
+    ).data.rows
+    expect(redemptions.length).toBeGreaterThan(3)
+    expect(redemptions.filter((r) => r.retract === 1)).toHaveLength(1)
+    const values = (await t.api.call('getStudentListApi', { classId: big!.id, page: 1, limit: 200 }, tea))
+      .data.rows
+    expect(values.every((s) => s.totalScore >= 0)).toBe(true)
+
     // A multi-item comment (one moment, several items) and a picture-text comment whose picture is stored.
     const [comment] = await t.db
       .selectFrom('evaluationRecords')
