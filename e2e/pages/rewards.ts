@@ -42,3 +42,21 @@ export class RedeemRecordPage {
     return this.rows.filter({ hasText: name })
   }
 }
+
+/** The reward catalogue page with its editor. */
+export class AwardPage {
+  static readonly route = 'packageReward/redeemReward/award'
+  readonly root: Locator
+  readonly rewards: Locator
+  readonly editor: Locator
+
+  constructor(readonly page: Page) {
+    this.root = screenOf(page, AwardPage.route)
+    this.rewards = this.root.getByTestId('reward-item')
+    this.editor = shown(page, 'reward-editor')
+  }
+
+  reward(title: string): Locator {
+    return this.rewards.filter({ hasText: title })
+  }
+}
