@@ -171,6 +171,10 @@ describe('Fastify schema', () => {
     expect(fastifySchema(endpoints.batchAddStuApi)).toMatchObject({
       body: { properties: { stu: { maxItems: 100, items: { properties: { stuName: { maxLength: 20 } } } } } },
     })
-    expect(fastifySchema(endpoints.getTeaAwardApi)).toEqual({ querystring: { type: 'object' } })
+    // Fields sent but not read are never required.
+    expect(fastifySchema(endpoints.getTeaAwardApi)).toEqual({
+      querystring: { type: 'object', properties: { teaId: expect.any(Object), teaName: {} } },
+    })
+    expect(fastifySchema(endpoints.getParentList)).toEqual({ querystring: { type: 'object' } })
   })
 })

@@ -43,6 +43,7 @@ function paramSchema(spec: Param): JsonSchema {
 }
 
 function isRequired(spec: Param): boolean {
+  if (spec.kind === 'unused') return false
   if ('optional' in spec && spec.optional) return false
   return !('default' in spec && spec.default !== undefined)
 }
