@@ -59,4 +59,22 @@ describe('reward catalogue page', () => {
     expect(toasts()).toContain('新增奖品成功')
     expect(sentTo('getTeaAward')).toHaveLength(2)
   })
+
+  it('keeps the editor open with what was typed and says why when the service refuses the save', async () => {
+    serve({ getTeaAwardApi: { code: 1, data: [pencil] }, updateAwardApi: { code: 0, msg: '无权操作' } })
+    const w = await mountPage(Page)
+    await w.find('[data-test="reward-item"]').trigger('click')
+    await type('editor-name', '红铅笔')
+    q('editor-confirm').click()
+    await flushPromises()
+    expect(fields(sentTo('updateAward')[0])).toMatchObject({
+      awardId: '3',
+      title: '红铅笔',
+      redeemPoints: '2',
+    })
+    expect(toasts()).toEqual(['无权操作'])
+    expect(q('editor-name').value).toBe('红铅笔')
+    expect(q('editor-name').closest<HTMLElement>('.van-popup')!.style.display).not.toBe('none')
+    expect(sentTo('getTeaAward')).toHaveLength(1)
+  })
 })
