@@ -24,6 +24,11 @@ import type {
   StudentScoreRow,
   GroupScheme,
   GroupTotals,
+  Homework,
+  HomeworkDetail,
+  HomeworkState,
+  HomeworkStudentGroup,
+  ChildHomework,
   Id,
   ItemRecord,
   NoticeDetail,
@@ -190,6 +195,16 @@ const reward = {
   title: p.name(10, { missing: '请输入奖品名称', tooLong: '奖品名称不能超过10个字' }),
   redeemPoints: p.int(1, maxRewardPoints),
   icon: p.text(500, { missing: '请选择奖品图片' }),
+} as const
+
+export const maxHomeworkStates = 8
+export const maxHomeworkPictures = 6
+export const maxHomeworkComment = 20
+/** One path for both names: the teacher reads the homework, a parent also their child's registration. */
+const homeworkDetail = {
+  auth: true,
+  params: { id: p.id(), stuId: p.optionalId() },
+  data: as<HomeworkDetail>(),
 } as const
 
 /** The catalogue: every operation of the app's own table, by its name. */
@@ -795,20 +810,111 @@ const catalogue = {
   }),
 
   // Homework
-  getSettingDetail: get('/evaluate/assignment/getSettingDetail'),
-  getAssignmentList: get('/evaluate/assignment/getList'),
-  getHomeworkStatus: get('/evaluate/assignment/getSettingList'),
-  getStuList: get('/evaluate/assignment/getStuList'),
-  getAssignmentDetail: get('/evaluate/assignment/getAssignmentDetail'),
-  getAssignmentStuList: get('/evaluate/assignment/getAssignmentStuList'),
-  stopAssignment: get('/evaluate/assignment/stopAssignment'),
-  saveOrUpdateSetting: post('/evaluate/assignment/saveOrUpdateSetting'),
-  saveOrUpdateAssignment: post('/evaluate/assignment/saveOrUpdateAssignment'),
-  deleteSetting: get('/evaluate/assignment/deleteSetting'),
-  deleteAssignment: get('/evaluate/assignment/deleteAssignment'),
-  updateStuState: post('/evaluate/assignment/updateStuState'),
-  initTeaConfig: get('/evaluate/assignment/checkTea'),
-  getHomeworkDetail: get('/evaluate/assignment/getAssignmentDetail'),
+  getSettingDetail: get('/evaluate/assignment/getSettingDetail', {
+    auth: 'teacher',
+    params: { id: p.id() },
+    data: as<HomeworkState>(),
+  }),
+  getAssignmentList: get('/evaluate/assignment/getList', {
+    auth: 'teacher',
+    params: { teaId: p.self(), ...p.paging() },
+    data: as<Page<Homework>>(),
+  }),
+  getHomeworkStatus: get('/evaluate/assignment/getSettingList', {
+    auth: 'teacher',
+    params: { teaId: p.self() },
+    data: as<HomeworkState[]>(),
+  }),
+  getStuList: get('/evaluate/assignment/getStuList', {
+    auth: 'parent',
+    params: { stuId: p.id(), ...p.paging() },
+    data: as<Page<ChildHomework>>(),
+  }),
+  getAssignmentDetail: get('/evaluate/assignment/getAssignmentDetail', homeworkDetail),
+  getAssignmentStuList: get('/evaluate/assignment/getAssignmentStuList', {
+    auth: 'teacher',
+    params: {
+      assignmentId: p.id(),
+      classId: p.id(),
+      teaId: p.selfOrAbsent(),
+      orderBy: p.enum(['stuNo', 'pinyin', 'group'], 'stuNo'),
+      assignmentState: p.unused(),
+    },
+    data: as<HomeworkStudentGroup[]>(),
+  }),
+  stopAssignment: get('/evaluate/assignment/stopAssignment', {
+    auth: 'teacher',
+    params: { id: p.id() },
+    data: none,
+  }),
+  saveOrUpdateSetting: post('/evaluate/assignment/saveOrUpdateSetting', {
+    auth: 'teacher',
+    params: {
+      id: p.optionalId(),
+      teaId: p.self(),
+      title: p.name(20, { missing: '请输入状态名称', tooLong: '状态名称不能超过20个字' }),
+      color: p.text(7, {
+        pattern: /^#[0-9A-Fa-f]{6}$/,
+        invalid: '颜色格式不正确',
+        tooLong: '颜色格式不正确',
+      }),
+      score: p.number({ min: -100, max: 100, places: 1, invalid: '分值须在-100到100之间' }),
+      comment: p.optionalText(maxHomeworkComment, { tooLong: `评语不能超过${maxHomeworkComment}个字` }),
+      sortNum: p.int(1, 100, 1),
+    },
+    data: as<Id>(),
+  }),
+  saveOrUpdateAssignment: post('/evaluate/assignment/saveOrUpdateAssignment', {
+    auth: 'teacher',
+    params: {
+      id: p.optionalId(),
+      teaId: p.self(),
+      title: p.name(30, { missing: '请输入作业名称', tooLong: '作业名称不能超过30个字' }),
+      content: p.optionalText(100, { multiline: true, tooLong: '作业内容不能超过100个字' }),
+      // Addresses joined by ","; each must lie under our own file or content server.
+      imgUrl: p.optionalText(maxHomeworkPictures * 2100),
+      classIds: p.ids(100),
+      parentSee: p.enum(['0', '1'], '1'),
+      // Taken from the account and the classes, whatever is sent.
+      teaName: p.unused(),
+      className: p.unused(),
+      assigeState: p.unused(),
+    },
+    data: none,
+  }),
+  deleteSetting: get('/evaluate/assignment/deleteSetting', {
+    auth: 'teacher',
+    params: { id: p.id() },
+    data: none,
+  }),
+  deleteAssignment: get('/evaluate/assignment/deleteAssignment', {
+    auth: 'teacher',
+    params: { id: p.id() },
+    data: none,
+  }),
+  updateStuState: post('/evaluate/assignment/updateStuState', {
+    auth: 'teacher',
+    params: {
+      assignmentId: p.id(),
+      stuIds: p.ids(maxStudentsPerClass),
+      stateId: p.id(),
+      assignmentComment: p.optionalText(maxHomeworkComment, {
+        tooLong: `评语不能超过${maxHomeworkComment}个字`,
+      }),
+      imgUrl: p.optionalText(maxHomeworkPictures * 2100),
+      stateScore: p.number({ min: -100, max: 100, places: 1, invalid: '分值须在-100到100之间' }),
+      // Title and colour come from the stored state, whatever is sent.
+      assignmentState: p.unused(),
+      stateColor: p.unused(),
+    },
+    data: none,
+  }),
+  initTeaConfig: get('/evaluate/assignment/checkTea', {
+    auth: 'teacher',
+    params: { teaId: p.self() },
+    data: none,
+  }),
+  getHomeworkDetail: get('/evaluate/assignment/getAssignmentDetail', homeworkDetail),
 
   // Activity records of a student
   getParentList: get('/evaluate/activity/getParentList'),

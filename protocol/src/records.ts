@@ -361,3 +361,60 @@ export interface RedemptionRecord {
   retract: -1 | 1
   scoringIs: 0 | 1
 }
+
+/** A teacher's homework state: a named, coloured hand-in state. */
+export interface HomeworkState {
+  id: Id
+  title: string
+  /** "#" and six hexadecimal digits. */
+  color: string
+  score: number
+  comment: string
+  sortNum: number
+  teaId: Id
+}
+
+/** A homework as it travels; `classIds` and `className` are joined with ",", in the same order. */
+export interface Homework {
+  id: Id
+  title: string
+  content: string
+  /** Picture addresses joined with ","; "" when none. */
+  imgUrl: string
+  classIds: string
+  className: string
+  /** 1: parents see it and their child's state once it has ended. */
+  parentSee: number
+  /** 0 ongoing, 1 ended. */
+  assigeState: number
+  /** -1 present, 1 deleted. */
+  isDelete: number
+  teaId: Id
+  teaName: string
+  createTime: string
+}
+
+/** One student's registration on a homework. */
+export interface HomeworkStudent {
+  id: Id
+  stu_no: string
+  realname: string
+  assignmentState: string
+  stateColor: string
+  assignmentComment: string
+  assignmentImgUrl: string
+}
+
+export interface HomeworkStudentGroup {
+  name: string
+  stuList: HomeworkStudent[]
+}
+
+/** A homework of a parent's child, with the child's state. */
+export type ChildHomework = Homework & Pick<HomeworkStudent, 'assignmentState' | 'stateColor'>
+
+export interface HomeworkDetail {
+  entity: Homework
+  /** The child's registration (for a parent); absent for the teacher. */
+  stuDetail?: Partial<HomeworkStudent>
+}

@@ -113,6 +113,20 @@ describe('endpoints that have no handler yet', () => {
     'confirmNoticeApi',
     'delNoticeApi',
     'saveFeedbackApi',
+    'getSettingDetail',
+    'getAssignmentList',
+    'getHomeworkStatus',
+    'getStuList',
+    'getAssignmentDetail',
+    'getAssignmentStuList',
+    'stopAssignment',
+    'saveOrUpdateSetting',
+    'saveOrUpdateAssignment',
+    'deleteSetting',
+    'deleteAssignment',
+    'updateStuState',
+    'initTeaConfig',
+    'getHomeworkDetail',
   ]
 
   it('are exactly the catalogue minus the implemented names', () => {

@@ -30,6 +30,13 @@ import type {
 } from '../areas/evaluateInfo/tables.ts'
 import type { NoticeClassesTable, NoticeRecipientsTable, NoticesTable } from '../areas/message/tables.ts'
 import type { FeedbackTable } from '../areas/useFeedback/tables.ts'
+import type {
+  HomeworkClassesTable,
+  HomeworkConfigsTable,
+  HomeworkRegistrationsTable,
+  HomeworksTable,
+  HomeworkStatesTable,
+} from '../areas/assignment/tables.ts'
 import type { OssCredentialsTable } from '../storage/tables.ts'
 
 export interface Database {
@@ -59,6 +66,11 @@ export interface Database {
   noticeClasses: NoticeClassesTable
   noticeRecipients: NoticeRecipientsTable
   feedback: FeedbackTable
+  homeworkConfigs: HomeworkConfigsTable
+  homeworkStates: HomeworkStatesTable
+  homeworks: HomeworksTable
+  homeworkClasses: HomeworkClassesTable
+  homeworkRegistrations: HomeworkRegistrationsTable
 }
 
 export type AccountRow = Selectable<AccountsTable>

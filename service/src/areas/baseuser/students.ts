@@ -2,7 +2,7 @@
 import { maxStudentsPerClass, type BoundChild, type GridStudent } from '@lumiq/protocol'
 import { pinyin } from 'pinyin-pro'
 import type { AccountRow, Db } from '../../db/index.ts'
-import { Refusal } from '../../http/envelope.ts'
+import { Refusal, messages } from '../../http/envelope.ts'
 import { pageOf, type Paging } from '../../http/params.ts'
 import { nowMs } from '../../time.ts'
 import { ownClass, reachableClass } from '../baseclass/access.ts'
@@ -62,6 +62,24 @@ export async function bindParent(
     .execute()
 }
 
+/** The parent's own child, live, with its class; otherwise a refusal. */
+export async function ownChild(
+  db: Db,
+  parentId: number,
+  studentId: number,
+): Promise<{ id: number; realname: string; classId: number }> {
+  const row = await db
+    .selectFrom('parentStudents as ps')
+    .innerJoin('accounts as s', 's.id', 'ps.studentId')
+    .select(['s.id', 's.realname', 's.classId'])
+    .where('ps.parentId', '=', parentId)
+    .where('ps.studentId', '=', studentId)
+    .where('s.deletedAt', 'is', null)
+    .executeTakeFirst()
+  if (!row || row.classId === null) throw new Refusal(messages.forbidden)
+  return { id: row.id, realname: row.realname, classId: row.classId }
+}
+
 /** The parent's children in live classes, in the order they were bound. */
 export async function parentChildren(db: Db, parentId: number): Promise<BoundChild[]> {
   const rows = await db
@@ -119,6 +137,9 @@ function stuNoKey(stuNo: string): number {
   return /^\d+$/.test(stuNo) ? Number(stuNo) : Number.POSITIVE_INFINITY
 }
 
+/** What the student orders read. */
+export type SortableStudent = Pick<GridStudent, 'id' | 'realname' | 'stuNo' | 'pinyinFirst'>
+
 /** Names' syllables in lower case without tones, surnames read as surnames (单 → "shan"); by name. */
 const syllableCache = new Map<string, string[]>()
 
@@ -158,10 +179,14 @@ export function byPinyin(
   )
 }
 
+/** Class numbers as numbers where they are, then as text; then by initials. */
+export function byStuNo(a: SortableStudent, b: SortableStudent): number {
+  return stuNoKey(a.stuNo) - stuNoKey(b.stuNo) || collator.compare(a.stuNo, b.stuNo) || byPinyin(a, b)
+}
+
 export const studentOrder: Record<StudentSort, (a: GridStudent, b: GridStudent) => number> = {
   pingyin: byPinyin,
-  stuNo: (a, b) =>
-    stuNoKey(a.stuNo) - stuNoKey(b.stuNo) || collator.compare(a.stuNo, b.stuNo) || byPinyin(a, b),
+  stuNo: byStuNo,
   praise: (a, b) => b.praiseScore - a.praiseScore || byPinyin(a, b),
   impro: (a, b) => b.improveScore - a.improveScore || byPinyin(a, b),
 }

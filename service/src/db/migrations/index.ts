@@ -12,6 +12,7 @@ import * as m310 from './2026_12_24_310_report_indexes.ts'
 import * as m320 from './2026_12_24_320_notices.ts'
 import * as m600 from './2026_12_24_600_feedback.ts'
 import * as m330 from './2026_12_24_330_rewards.ts'
+import * as m610 from './2026_12_24_610_homework.ts'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_320_notices': m320,
   '2026_12_24_330_rewards': m330,
   '2026_12_24_600_feedback': m600,
+  '2026_12_24_610_homework': m610,
 }
