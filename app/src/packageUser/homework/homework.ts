@@ -106,3 +106,9 @@ export function shareQuery(homeworkId: string, classRecord: unknown): string {
 }
 
 export type { Homework }
+
+/** The current child of the session (stored as "" when there is none). */
+export const currentChild = (stored: unknown): { id: string; realname: string } | undefined =>
+  stored && typeof stored === 'object' && 'id' in stored
+    ? (stored as { id: string; realname: string })
+    : undefined
