@@ -26,6 +26,8 @@ import { createDefaultItems } from './areas/evaluateInfo/items.ts'
 import { insertMultipleEvaluations, insertPictureEvaluation } from './areas/evaluateInfo/evaluations.ts'
 import { defaultGroupAvatars, evaluateGroups } from './areas/evaluateGroup/groups.ts'
 import { publishNotice } from './areas/message/notices.ts'
+import { registerStudents, saveHomework, stopHomework } from './areas/assignment/homework.ts'
+import { listHomeworkStates } from './areas/assignment/states.ts'
 import { loadConfig, type Config } from './config.ts'
 import { ownPictureBases, uploadFolder } from './storage/stores.ts'
 import { createDb, migrateToLatest, type AccountRow, type Db } from './db/index.ts'
@@ -416,6 +418,63 @@ async function fillNotices(
   }
 }
 
+/** Homework over the last weeks: two ended with registrations, one ongoing for both classes. */
+async function fillHomework(
+  db: Db,
+  teacher: { id: number; realname: string },
+  classIds: number[],
+  kids: number[][],
+) {
+  const states = await listHomeworkStates(db, teacher.id)
+  const day = 24 * 3600 * 1000
+  const plan = [
+    {
+      title: '背诵《静夜思》并默写',
+      content: '明早课前抽查背诵，默写写在练习本上。',
+      classIds: [classIds[0]],
+      daysAgo: 14,
+      end: true,
+    },
+    {
+      title: '数学练习册第12页',
+      content: '完成1-6题，家长签字。',
+      classIds: [classIds[1]],
+      daysAgo: 7,
+      end: true,
+    },
+    {
+      title: '观察植物写日记',
+      content: '观察一种植物三天，写一篇200字的观察日记。',
+      classIds,
+      daysAgo: 1,
+      end: false,
+    },
+  ]
+  for (const hw of plan) {
+    const id = await saveHomework(db, teacher, undefined, { ...hw, imgUrl: '', parentSee: 1 })
+    await db
+      .updateTable('homeworks')
+      .set({ createdAt: nowMs() - hw.daysAgo * day })
+      .where('id', '=', id)
+      .execute()
+    for (const [i, classId] of hw.classIds.entries()) {
+      const students = kids[classIds.indexOf(classId)] ?? []
+      const register = (studentIds: number[], state: number, comment = '') =>
+        registerStudents(db, teacher.id, id, {
+          studentIds,
+          stateId: Number(states[state].id),
+          comment,
+          imgUrl: '',
+          score: 0,
+        })
+      await register([students[0]], i === 0 ? 2 : 0, '字迹工整，个别字需订正')
+      await register(students.slice(1, 4), 1)
+      await register(students.slice(4, 6), 3)
+    }
+    if (hw.end) await stopHomework(db, teacher.id, id)
+  }
+}
+
 export async function fillDemoSchool(db: Db, tz: string, files?: DemoFiles): Promise<boolean> {
   if ((await accountsByMobile(db, demoAccounts.teacher.mobile)).length) return false
   const rnd = random(20261222)
@@ -444,6 +503,12 @@ export async function fillDemoSchool(db: Db, tz: string, files?: DemoFiles): Pro
   // Two days ago two students started counting afresh: the reset records page has one to revert.
   const resetAt = nowMs() - 2 * 86_400_000
   await resetStudents(db, teacher.id, big.id, [added[bigNames[1]], added[bigNames[2]]], resetAt)
+  await fillHomework(
+    db,
+    teacher,
+    [big.id, small.id],
+    [bigNames, smallNames].map((n) => n.map((x) => added[x])),
+  )
 
   const coTeacher = await createAccount(db, { ...demoAccounts.coTeacher, userType: userTypes.teacher })
   await createDefaultItems(db, coTeacher.id)

@@ -90,6 +90,12 @@ describe('demo school', () => {
       tea,
     )
     expect(mine.data.rows.every((n) => n.haveCheckCount! > 0 && n.haveCheckCount! < n.totalCount!)).toBe(true)
+    // Homework: the parent sees the child's ended one with its state and comment.
+    const homework = await t.api.call('getStuList', { stuId: kids.data[0].id, page: 1, limit: 10 }, par)
+    expect(homework.data.rows).toHaveLength(1)
+    expect(homework.data.rows[0]).toMatchObject({ assigeState: 1, assignmentState: '需订正' })
+    const open = await t.api.call('getAssignmentList', { teaId: tea.id, page: 1, limit: 10 }, tea)
+    expect(open.data.rows.map((r: { assigeState: number }) => r.assigeState)).toEqual([0, 1, 1])
 
     const report = feedbackReport(await latestFeedback(t.db, 10), 'Asia/Shanghai')
     expect(report).toMatch(/【功能建议】 王丽 13800138000\n {2}希望班级报告/)

@@ -117,7 +117,7 @@ export async function saveHomework(
   teacher: { id: number; realname: string },
   id: number | undefined,
   input: HomeworkInput,
-): Promise<void> {
+): Promise<number> {
   const { title, content, imgUrl, parentSee } = input
   if (id !== undefined) {
     const row = await ownHomework(db, teacher.id, id)
@@ -129,7 +129,7 @@ export async function saveHomework(
       .set({ title, content, imgUrl, parentSee })
       .where('id', '=', id)
       .execute()
-    return
+    return id
   }
   for (const classId of input.classIds) await reachableClass(db, classId, teacher.id)
   const row = await db
@@ -150,6 +150,7 @@ export async function saveHomework(
     .insertInto('homeworkClasses')
     .values(input.classIds.map((classId, position) => ({ homeworkId: row.id, classId, position })))
     .execute()
+  return row.id
 }
 
 /** The teacher's live homework, newest first. */
