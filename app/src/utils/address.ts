@@ -10,3 +10,7 @@ export function fileAddress(path: string | null | undefined): string {
   const p = path ?? ''
   return isFullAddress(p) ? p : fileBaseUrl + p.replace(/^\/+/, '')
 }
+
+/** Paths of pictures still on the phone, which must be uploaded before a record may name them. */
+export const isLocalPicture = (path: string): boolean =>
+  ['_doc/', 'http://tmp/', 'wxfile://', 'file://', 'blob:'].some((p) => path.startsWith(p))

@@ -1,4 +1,5 @@
 /** Rules of the sign-in, registration, binding and recovery fields: pure, no page state. */
+import { mobilePattern } from '@lumiq/protocol'
 
 /** Longest text each field takes (the service refuses a teacher name over 20 characters). */
 export const fieldMax = {
@@ -12,7 +13,7 @@ export const fieldMax = {
 } as const
 
 /** "1", a digit 3–9, nine more digits (sign-in, binding, recovery). */
-export const phoneRule = /^1[3-9]\d{9}$/
+export const phoneRule = mobilePattern
 /** "1" followed by ten digits (the registration forms). */
 export const looseMobileRule = /^1\d{10}$/
 /** 6 to 16 Latin letters and digits, at least one of each. */

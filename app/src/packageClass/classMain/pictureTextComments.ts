@@ -1,6 +1,7 @@
 /** Rules of the picture-text comment: the text's limit, the pictures to upload and the request's fields. */
 import { maxCommentLength, maxCommentPictures, type ItemRecord } from '@lumiq/protocol'
 import type { EvaluationTarget } from '@/components/EvalModal/evaluationTarget.ts'
+import { isLocalPicture } from '@/utils/address'
 
 export const textLimitText = '字数已达上限'
 export const pictureLimitText = `最多添加${maxCommentPictures}张图片哦，可删除后重新添加~`
@@ -29,9 +30,7 @@ export function textState(text: string): { counter: string; error: string } {
 export const reachedLimit = (before: string, after: string): boolean =>
   characterCount(after) === maxCommentLength && characterCount(before) !== maxCommentLength
 
-/** Paths of pictures still on the phone, which must be uploaded before sending. */
-export const isLocalPicture = (path: string): boolean =>
-  ['_doc/', 'http://tmp/', 'wxfile://', 'file://', 'blob:'].some((p) => path.startsWith(p))
+export { isLocalPicture }
 
 /** How many more pictures the chooser may give. */
 export const picturesLeft = (count: number): number => Math.max(0, maxCommentPictures - count)

@@ -1,6 +1,6 @@
 /** Rules of the homework pages: tags, labels, the tile colours, sorting, counting and the fields sent. */
 import type { Homework, HomeworkState, HomeworkStudent, HomeworkStudentGroup } from '@lumiq/protocol'
-import { isLocalPicture } from '@/packageClass/classMain/pictureTextComments'
+import { isLocalPicture } from '@/utils/address'
 
 export const maxPictures = 6
 export const publishDir = 'homework/publish'

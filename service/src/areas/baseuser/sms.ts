@@ -1,12 +1,11 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
+import { mobilePattern } from '@lumiq/protocol'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
 import { limitsFor, release, reserve, spend } from './limits.ts'
 import { addressOf, recordProof } from './proofs.ts'
-
-export const mobilePattern = /^1[3-9]\d{9}$/
 
 export function requireMobile(mobile: string): string {
   const m = mobile.trim()
