@@ -16,7 +16,12 @@ import type {
   ClassScoreSummary,
   EvaluationHistoryRow,
   GridStudent,
+  GroupClassifyShare,
+  GroupHistoryRow,
+  GroupLabelPerformance,
+  GroupMemberGrowthRow,
   GroupMembership,
+  GroupScoreStat,
   IndexDistributionRow,
   ScoreTrendPoint,
   StudentGrowthRow,
@@ -639,17 +644,46 @@ const catalogue = {
     },
     data: as<{ ids: Id[] }>(),
   }),
-  deleteGroupEvaApi: post('/evaluate/evaluateGroup/removeGroupRecord'),
+  deleteGroupEvaApi: post('/evaluate/evaluateGroup/removeGroupRecord', {
+    auth: 'teacher',
+    params: { recordIds: p.ids() },
+    data: as<{ deleted: number }>(),
+  }),
   insertGroupByRecordIdsApi: post('/evaluate/evaluateGroup/insertGroupByRecordIds', {
     auth: 'teacher',
     params: { classId: p.id(), schemeId: p.id(), recordIds: p.ids() },
     data: as<{ linked: number }>(),
   }),
-  getGroupScoreStatApi: get('/evaluate/evaluateGroup/getGroupScoreStat'),
-  getLabelPerformanceApi: get('/evaluate/evaluateGroup/getLabelPerformance'),
-  getGroupEvaClassifyProportionApi: get('/evaluate/evaluateGroup/getGroupEvaClassifyProportion'),
-  getGroupEvaRecordApi: get('/evaluate/evaluateGroup/getGroupEvaRecord'),
-  getGroupStuProgressiveStatApi: get('/evaluate/evaluateGroup/getGroupStuProgressiveStat'),
+  getGroupScoreStatApi: get('/evaluate/evaluateGroup/getGroupScoreStat', {
+    auth: 'teacher',
+    params: { groupId: p.id(), ...period },
+    data: as<GroupScoreStat>(),
+  }),
+  getLabelPerformanceApi: get('/evaluate/evaluateGroup/getLabelPerformance', {
+    auth: 'teacher',
+    params: { groupId: p.id(), ...period },
+    data: as<GroupLabelPerformance>(),
+  }),
+  getGroupEvaClassifyProportionApi: get('/evaluate/evaluateGroup/getGroupEvaClassifyProportion', {
+    auth: 'teacher',
+    params: { teaId: p.selfOrAbsent(), groupId: p.id(), ...period },
+    data: as<GroupClassifyShare[]>(),
+  }),
+  getGroupEvaRecordApi: get('/evaluate/evaluateGroup/getGroupEvaRecord', {
+    auth: 'teacher',
+    params: { groupId: p.id(), ...period, ...p.paging(10) },
+    data: as<Page<GroupHistoryRow>>(),
+  }),
+  getGroupStuProgressiveStatApi: get('/evaluate/evaluateGroup/getGroupStuProgressiveStat', {
+    auth: 'teacher',
+    params: {
+      teaId: p.selfOrAbsent(),
+      groupId: p.id(),
+      /** 1 this week against last week, 2 this month against last month. */
+      dateType: p.int(1, 2, 1),
+    },
+    data: as<GroupMemberGrowthRow[]>(),
+  }),
 
   // Rewards, redemptions and score resets
   getTeaAwardApi: get('/evaluate/evaluateAward/getTeaAward', {

@@ -240,6 +240,57 @@ export interface EvaluationHistoryRow {
   pictureUrl: string
 }
 
+/** A group's points in a period: every record linked to it, resets or not. */
+export interface GroupScoreStat {
+  /** Path under the file server. */
+  groupAvatar: string
+  groupName: string
+  stuCount: number
+  praiseScore: number
+  /** A magnitude. */
+  improveScore: number
+  /** Net points per member. */
+  avgScore: number
+}
+
+/** How many times a group received an item in a period. */
+export interface GroupLabelCount {
+  evaluateId: Id
+  evaluateName: string
+  count: number
+}
+
+export interface GroupLabelPerformance {
+  praiseList: GroupLabelCount[]
+  improveList: GroupLabelCount[]
+}
+
+/** A group's net points of one item category in a period. */
+export interface GroupClassifyShare {
+  title: string
+  totalScore: number
+}
+
+/**
+ * One evaluation of a group: `id` stands for it when withdrawing it, `score` is the item's points,
+ * `stuName` the group's name; `evaRecordId` the members' records it gave, joined by ",".
+ */
+export interface GroupHistoryRow extends EvaluationHistoryRow {
+  evaRecordId: string
+}
+
+/** A member's places among the group's members in the previous and this period. */
+export interface GroupMemberGrowthRow {
+  stuId: Id
+  stuName: string
+  /** Path under the file server. */
+  avatar: string
+  preRank: number
+  rank: number
+  /** Places gained; "" when the member had no evaluation in the previous period. */
+  pgsRank: number | ''
+}
+
 /** A student's totals and places in a class. */
 export interface StudentScoreInfo {
   avatar: string

@@ -108,6 +108,13 @@ describe('endpoints that have no handler yet', () => {
     'getClassStuRankApi',
     'getClassEvaDistributionApi',
     'getStuScoreTrendApi',
+    // group report
+    'getGroupScoreStatApi',
+    'getLabelPerformanceApi',
+    'getGroupEvaClassifyProportionApi',
+    'getGroupEvaRecordApi',
+    'getGroupStuProgressiveStatApi',
+    'deleteGroupEvaApi',
     'getStuNameApi',
     'getNoticeDetailApi',
     'confirmNoticeApi',
@@ -136,11 +143,7 @@ describe('endpoints that have no handler yet', () => {
   })
 
   it('answer "该功能尚未开放" with or without a token', async () => {
-    for (const name of [
-      'getLackAttentionRankApi',
-      'getLabelPerformanceApi',
-      'getGroupScoreTopApi',
-    ] as const) {
+    for (const name of ['getLackAttentionRankApi', 'getGroupScoreTopApi'] as const) {
       for (const who of [null, token]) {
         expect(await t.api.call(name, {}, who)).toEqual({ code: 0, msg: '该功能尚未开放' })
       }

@@ -83,7 +83,9 @@ export const defaultGroupAvatars = Array.from(
   { length: 8 },
   (_, i) => `classroomeva/group/default/group${i + 1}.png`,
 )
-const avatarFor = (sort: number) => defaultGroupAvatars[(Math.max(1, sort) - 1) % defaultGroupAvatars.length]
+/** The default picture of the group at a position. */
+export const groupAvatarAt = (sort: number) =>
+  defaultGroupAvatars[(Math.max(1, sort) - 1) % defaultGroupAvatars.length]
 
 export const noScheme = '分组方案不存在'
 const noGroup = '小组不存在'
@@ -197,7 +199,7 @@ export async function groupMembership(
     groups: groups.map((g) => ({
       id: String(g.id),
       groupName: g.groupName,
-      groupAvatar: g.groupAvatar || avatarFor(g.sort),
+      groupAvatar: g.groupAvatar || groupAvatarAt(g.sort),
       groupType: g.groupType,
       sort: g.sort,
       studentList: listOf.get(g.id) ?? [],
@@ -317,7 +319,7 @@ export async function saveSchemeGroups(
         .values({
           schemeId,
           groupName: g.groupName,
-          groupAvatar: avatarFor(g.sort),
+          groupAvatar: groupAvatarAt(g.sort),
           groupType: g.groupType ?? 0,
           sort: g.sort,
           createdAt: now,

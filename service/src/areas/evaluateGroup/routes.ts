@@ -2,6 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { defineEndpoint } from '../../http/endpoint.ts'
 import { ok } from '../../http/envelope.ts'
 import { deleteEvaluations } from '../evaluateInfo/evaluations.ts'
+import { spanOf } from '../evaluateInfo/reports.ts'
+import { fileBaseOf } from '../evaluateInfo/routes.ts'
+import {
+  deleteGroupEvaluations,
+  groupClassifyShares,
+  groupHistory,
+  groupLabels,
+  groupMemberGrowth,
+  groupScoreStat,
+} from './groupReport.ts'
 import {
   createScheme,
   deleteClassSchemes,
@@ -87,6 +97,38 @@ export default async function evaluateGroupRoutes(app: FastifyInstance): Promise
     'deleteEvaluateApi',
     async ({ params, account, db }) =>
       ok({ deleted: await deleteEvaluations(db, account.id, params.ids) }, '撤销成功'),
+    { transaction: true },
+  )
+
+  // The group report
+  const span = (q: { startTime: string; endTime: string }, tz: string) => spanOf(q.startTime, q.endTime, tz)
+  defineEndpoint(app, 'getGroupScoreStatApi', async ({ params: q, account, db, config }) =>
+    ok(await groupScoreStat(db, account.id, q.groupId, span(q, config.tz))),
+  )
+  defineEndpoint(app, 'getLabelPerformanceApi', async ({ params: q, account, db, config }) =>
+    ok(await groupLabels(db, account.id, q.groupId, span(q, config.tz))),
+  )
+  defineEndpoint(app, 'getGroupEvaClassifyProportionApi', async ({ params: q, account, db, config }) =>
+    ok(await groupClassifyShares(db, account.id, q.groupId, span(q, config.tz))),
+  )
+  defineEndpoint(app, 'getGroupEvaRecordApi', async ({ params: q, account, db, config, req }) =>
+    ok(
+      await groupHistory(db, account.id, q.groupId, {
+        ...q,
+        span: span(q, config.tz),
+        tz: config.tz,
+        fileBase: fileBaseOf(req),
+      }),
+    ),
+  )
+  defineEndpoint(app, 'getGroupStuProgressiveStatApi', async ({ params: q, account, db, config }) =>
+    ok(await groupMemberGrowth(db, account.id, q.groupId, q.dateType, config.tz)),
+  )
+  defineEndpoint(
+    app,
+    'deleteGroupEvaApi',
+    async ({ params, account, db }) =>
+      ok({ deleted: await deleteGroupEvaluations(db, account.id, params.recordIds) }, '撤回成功'),
     { transaction: true },
   )
 }

@@ -148,7 +148,7 @@ async function placesIn(db: Db, classId: number, span: Span) {
 const allTime: Span = { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER }
 
 /** Monday 00:00 of the week holding `ms`, and the first of its month, in the zone. */
-function weekAndMonthStart(ms: number, tz: string) {
+export function weekAndMonthStart(ms: number, tz: string) {
   const today = toLocalText(ms, tz).slice(0, 10)
   const [y, m, d] = today.split('-').map(Number)
   const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay()
