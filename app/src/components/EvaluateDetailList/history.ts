@@ -75,18 +75,23 @@ export function pictures(row: { pictureUrl?: string }): string[] {
   return (row.pictureUrl ?? '').split(',').filter(Boolean)
 }
 
-/**
- * Asks "确认撤回点评得分？" and, when confirmed, withdraws the record; true once the service took it back.
- * A refusal shows its message as an error toast.
- */
-export async function confirmWithdrawal(row: Pick<EvaluationHistoryRow, 'id'>): Promise<boolean> {
+/** Asks "确认撤回点评得分？撤回后不可恢复哦"; true when confirmed. */
+export async function askWithdrawal(): Promise<boolean> {
   const { confirm } = await showModal({
     title: '提示',
     content: '确认撤回点评得分？撤回后不可恢复哦',
     confirmColor: '#FFBB12',
     cancelColor: '#000000',
   })
-  if (!confirm) return false
+  return !!confirm
+}
+
+/**
+ * Asks "确认撤回点评得分？" and, when confirmed, withdraws the record; true once the service took it back.
+ * A refusal shows its message as an error toast.
+ */
+export async function confirmWithdrawal(row: Pick<EvaluationHistoryRow, 'id'>): Promise<boolean> {
+  if (!(await askWithdrawal())) return false
   const res = await deleteEvaluateApi({ ids: row.id })
   if (Number(res?.code) === 1) return true
   showToast({ title: res?.msg || '撤回失败', icon: 'error' })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
-import { resetPlatform, toasts } from '@/utils/testing/fakePlatform'
+import { platform, resetPlatform, toasts } from '@/utils/testing/fakePlatform'
 import type { ListedGroup } from '@/components/GroupList/groups.ts'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
@@ -68,5 +68,21 @@ describe('member dialog', () => {
     await flushPromises()
     expect(toasts()).toEqual(['请先选择学生'])
     expect(dialog.emitted('confirm')).toHaveLength(1)
+  })
+
+  it('"小组报告" closes the dialog and opens the group report of that group and class', async () => {
+    const g = reactive({ ...group(), groupName: '雄鹰 & 猎豹' })
+    const dialog = open(g)
+    await nextTick()
+    $$('[data-test="group-report"]')[0].click()
+    expect(dialog.emitted('update:show')?.[0]).toEqual([false])
+    const url = platform.navigateTo.mock.calls[0][0].url
+    const [path, q] = url.split('?')
+    expect(path).toBe('/packageReport/groupReport/index')
+    expect(Object.fromEntries(new URLSearchParams(q))).toEqual({
+      groupId: '9',
+      groupName: '雄鹰 & 猎豹',
+      classId: '3',
+    })
   })
 })

@@ -143,7 +143,8 @@ export async function groupClassifyShares(
   span: Span,
 ): Promise<GroupClassifyShare[]> {
   await reachableGroup(db, teacherId, groupId)
-  const title = sql<string>`coalesce(c.title, ${uncategorised})`
+  // The fallback as a literal, so the grouped and the selected expression are the same text.
+  const title = sql<string>`coalesce(c.title, ${sql.lit(uncategorised)})`
   const rows = await groupRecords(db, groupId, span)
     .leftJoin('itemCategories as c', 'c.id', 'r.classifyId')
     .select([title.as('title'), netSum.as('total')])
