@@ -187,10 +187,10 @@ async function fillEvaluations(
 }
 
 /**
- * A scheme of four groups over the class, every record linked to its student's group, and a few
- * evaluations of whole groups today.
+ * A scheme of four groups over the class, every record linked to its student's group, evaluations of
+ * whole groups on the school days of the last three weeks (for the group report), and a few today.
  */
-async function fillGroups(db: Db, teacherId: number, classId: number) {
+async function fillGroups(db: Db, teacherId: number, classId: number, tz: string, rnd: () => number) {
   const now = nowMs()
   const scheme = await db
     .insertInto('groupSchemes')
@@ -248,7 +248,26 @@ async function fillGroups(db: Db, teacherId: number, classId: number) {
     .orderBy('id')
     .execute()
   const praise = items.filter((i) => i.praise === 1)
+  const improve = items.filter((i) => i.praise === -1)
   const groupIds = [...new Set(groupOf.values())]
+  for (const day of schoolDays(3, tz))
+    for (const groupId of groupIds) {
+      if (rnd() < 0.4) continue
+      const at = fromLocalText(`${day} ${9 + Math.floor(rnd() * 7)}:${10 + Math.floor(rnd() * 50)}`, tz)!
+      if (at > now - 3600_000) continue
+      const pool = rnd() < 0.75 ? praise : improve
+      const ids = await evaluateGroups(db, teacherId, {
+        classId,
+        schemeId: scheme.id,
+        groupIds: [groupId],
+        itemId: pool[Math.floor(rnd() * pool.length)].id,
+      })
+      await db
+        .updateTable('evaluationRecords')
+        .set({ createdAt: at })
+        .where('id', 'in', ids.map(Number))
+        .execute()
+    }
   for (const [n, groupId] of [groupIds[0], groupIds[2], groupIds[1]].entries())
     await evaluateGroups(db, teacherId, {
       classId,
@@ -499,7 +518,7 @@ export async function fillDemoSchool(db: Db, tz: string, files?: DemoFiles): Pro
 
   for (const klass of [big, small]) await fillEvaluations(db, teacher.id, teacher.realname, klass.id, tz, rnd)
   if (files) await fillComments(db, teacher.id, big.id, added['张子涵'], files)
-  await fillGroups(db, teacher.id, big.id)
+  await fillGroups(db, teacher.id, big.id, tz, rnd)
   // Two days ago two students started counting afresh: the reset records page has one to revert.
   const resetAt = nowMs() - 2 * 86_400_000
   await resetStudents(db, teacher.id, big.id, [added[bigNames[1]], added[bigNames[2]]], resetAt)

@@ -36,6 +36,19 @@ describe('demo school', () => {
     expect(
       groups.data.every((g: { praise: number; studentCount: number }) => g.praise > 0 && g.studentCount > 10),
     ).toBe(true)
+    // Whole-group evaluations on several days of the last weeks fill the group report's history.
+    const history = await t.api.call(
+      'getGroupEvaRecordApi',
+      {
+        groupId: groups.data[0].id,
+        startTime: '2000-01-01 00:00:00',
+        endTime: '2099-12-31 23:59:59',
+        limit: 500,
+      },
+      tea,
+    )
+    const wholeGroup = history.data!.rows.filter((r) => r.evaRecordId.split(',').length > 1)
+    expect(new Set(wholeGroup.map((r) => r.gmtCreate.slice(0, 10))).size).toBeGreaterThan(3)
     const resets = await t.api.call('getResetScoresListApi', { classId: big.id, page: 1 }, tea)
     expect(resets.data.rows.map((r) => r.isDelete)).toEqual([-1])
 
