@@ -97,3 +97,32 @@ export async function pullDown(page: Page, from: Locator) {
   const box = (await from.boundingBox())!
   await drag(page, { x: box.x + 40, y: box.y + 10 }, 0, 220)
 }
+
+/** How many pixels of a chart's canvas are drawn (not transparent, not white). */
+async function drawnPixels(chart: Locator): Promise<number> {
+  const canvas = chart.locator('canvas').first()
+  await expect(canvas).toBeVisible()
+  return canvas.evaluate((c: HTMLCanvasElement) => {
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let n = 0
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i + 3] > 0 && !(data[i] > 245 && data[i + 1] > 245 && data[i + 2] > 245)) n++
+    return n
+  })
+}
+
+/** Waits until the chart has drawn and its animation has settled (two readings alike). */
+export async function expectDrawn(chart: Locator) {
+  let last = -1
+  await expect
+    .poll(
+      async () => {
+        const now = await drawnPixels(chart)
+        const settled = now > 200 && now === last
+        last = now
+        return settled
+      },
+      { timeout: 8000, intervals: [250] },
+    )
+    .toBe(true)
+}

@@ -1,5 +1,4 @@
-import type { Locator } from '@playwright/test'
-import { answerModal, expect, shown, signIn, test, toast, type Seeder } from '../fixtures.ts'
+import { answerModal, expect, expectDrawn, shown, signIn, test, toast, type Seeder } from '../fixtures.ts'
 
 /** A class of three evaluated this week by its teacher; a parent of the first student. */
 async function evaluatedClass(seed: Seeder) {
@@ -17,35 +16,6 @@ async function evaluatedClass(seed: Seeder) {
   const parent = await seed.parent({ realname: '安爸爸' })
   await seed.bind(parent.id, ann.id, '爸爸')
   return { teacher, klass, ann, parent }
-}
-
-/** How many pixels of a chart's canvas are drawn (not transparent, not white). */
-async function drawnPixels(chart: Locator): Promise<number> {
-  const canvas = chart.locator('canvas').first()
-  await expect(canvas).toBeVisible()
-  return canvas.evaluate((c: HTMLCanvasElement) => {
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-    let n = 0
-    for (let i = 0; i < data.length; i += 4)
-      if (data[i + 3] > 0 && !(data[i] > 245 && data[i + 1] > 245 && data[i + 2] > 245)) n++
-    return n
-  })
-}
-
-/** Waits until the chart has drawn and its animation has settled (two readings alike). */
-async function expectDrawn(chart: Locator) {
-  let last = -1
-  await expect
-    .poll(
-      async () => {
-        const now = await drawnPixels(chart)
-        const settled = now > 200 && now === last
-        last = now
-        return settled
-      },
-      { timeout: 8000, intervals: [250] },
-    )
-    .toBe(true)
 }
 
 test.describe('reports', () => {
