@@ -73,6 +73,36 @@ async function main() {
       `\nReports on ${classes} classes × ${perClass} students, ${records} records over ${days} days` +
         ` (generated in ${((performance.now() - t0) / 1000).toFixed(0)} s)\n`,
     )
+    // The first class in eight groups, each of its records linked to its student's group.
+    const members = await seed.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('classId', '=', Number(target!.classId))
+      .orderBy('id')
+      .execute()
+    const scheme = await seed.groups(
+      teacher.id,
+      target!.classId,
+      '学习小组',
+      Array.from({ length: 8 }, (_, g) => ({
+        groupName: `第${g + 1}组`,
+        studentIds: members.filter((_, i) => i % 8 === g).map((m) => String(m.id)),
+      })),
+    )
+    const groupOf = new Map(members.map((m, i) => [m.id, Number(scheme.groups[i % 8].id)] as const))
+    const linked = await seed.db
+      .selectFrom('evaluationRecords')
+      .select(['id', 'studentId'])
+      .where('classId', '=', Number(target!.classId))
+      .execute()
+    for (let i = 0; i < linked.length; i += 2000)
+      await seed.db
+        .insertInto('recordGroups')
+        .values(
+          linked.slice(i, i + 2000).map((r) => ({ recordId: r.id, groupId: groupOf.get(r.studentId)! })),
+        )
+        .execute()
+    const groupId = scheme.groups[0].id
     const token = teacher.token
     const week = { startTime: local(now - 6 * 86_400_000).slice(0, 10) + ' 00:00:00', endTime: local(now) }
     const all = { startTime: '2000-01-01 00:00:00', endTime: '2099-12-31 23:59:59' }
@@ -87,6 +117,11 @@ async function main() {
       ['getIndexDistributionApi', { classId, stuId, ...all }],
       ['getStuScoreTrendApi', { classId, stuId, ...all, dateType: -1 }],
       ['getStuBehaviorDetailsApi', { classId, stuId, ...all, page: 1, limit: 10 }],
+      ['getGroupScoreStatApi', { groupId, ...week }],
+      ['getLabelPerformanceApi', { groupId, ...week }],
+      ['getGroupEvaClassifyProportionApi', { groupId, ...week }],
+      ['getGroupEvaRecordApi', { groupId, ...week, page: 1, limit: 10 }],
+      ['getGroupStuProgressiveStatApi', { groupId, dateType: 2 }],
     ]
     console.log('| endpoint | callers | req/s | p50 ms | p99 ms | errors |')
     console.log('|---|---|---|---|---|---|')
