@@ -34,6 +34,7 @@ import type {
   HomeworkState,
   HomeworkStudentGroup,
   ChildHomework,
+  GradeNews,
   Id,
   ItemRecord,
   NoticeDetail,
@@ -951,7 +952,12 @@ const catalogue = {
   getHomeworkDetail: get('/evaluate/assignment/getAssignmentDetail', homeworkDetail),
 
   // Activity records of a student
-  getParentList: get('/evaluate/activity/getParentList'),
+  /** A child's grade news; the grades themselves live in a sibling service. */
+  getParentList: get('/evaluate/activity/getParentList', {
+    auth: 'parent',
+    params: { stuId: p.id(), ...p.paging() },
+    data: as<Page<GradeNews>>(),
+  }),
 
   // Recognition of names on a photo (its own address). The JSON body nests the picture's address in
   // `prompt_list` (an `image_url` entry); the handler reads it from there.

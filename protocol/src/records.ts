@@ -461,6 +461,13 @@ export interface HomeworkStudentGroup {
   stuList: HomeworkStudent[]
 }
 
+/** One entry of a child's grade news: a published exam or activity result. */
+export interface GradeNews {
+  id: Id
+  activityName: string
+  createTime: string
+}
+
 /** A homework of a parent's child, with the child's state. */
 export type ChildHomework = Homework & Pick<HomeworkStudent, 'assignmentState' | 'stateColor'>
 

@@ -134,6 +134,7 @@ describe('endpoints that have no handler yet', () => {
     'updateStuState',
     'initTeaConfig',
     'getHomeworkDetail',
+    'getParentList',
   ]
 
   it('are exactly the catalogue minus the implemented names', () => {

@@ -1,4 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { defineEndpoint } from '../../http/endpoint.ts'
+import { ok } from '../../http/envelope.ts'
+import { paging } from '../../http/params.ts'
+import { childGradeNews } from './gradeNews.ts'
 
-/** Endpoints of the activity area; entries without a handler answer "该功能尚未开放". */
-export default async function activityRoutes(_app: FastifyInstance): Promise<void> {}
+/** Routes of /evaluate/activity/: what a child did beyond the classroom. */
+export default async function activityRoutes(app: FastifyInstance): Promise<void> {
+  defineEndpoint(app, 'getParentList', async ({ params, account, db }) =>
+    ok(await childGradeNews(db, account.id, params.stuId, paging(params))),
+  )
+}
