@@ -32,6 +32,8 @@ describe('web pages', () => {
     ['/h5/essay/?token=abc', '作文批改即将上线', '敬请期待'],
     ['/h5/assess/certificateTemplate?token=abc', '电子奖状即将上线', '敬请期待'],
     ['/h5/achievement/teaachievement', '成绩管理即将上线', '敬请期待'],
+    ['/h5/achievement/stuachieve?&userid=7', '成绩动态即将上线', '敬请期待'],
+    ['/h5/achievement/stuachievedetail?&userid=7&batchId=3', '成绩动态即将上线', '敬请期待'],
   ])('%s is a page', async (url, title, text) => {
     const res = await t.app.inject({ url })
     expect(res.statusCode).toBe(200)

@@ -33,8 +33,11 @@ const siblings: Record<string, string> = {
   essay: '作文批改',
 }
 
-function comingSoon(kind: string): string {
-  const name = siblings[kind] ?? '该页面'
+/** The grade pages a parent opens for a child ("stuachieve…"), beside the teacher's grade management. */
+const childGradePage = /^stuachieve/
+
+function comingSoon(kind: string, page = ''): string {
+  const name = kind === 'achievement' && childGradePage.test(page) ? '成绩动态' : (siblings[kind] ?? '该页面')
   return layout(
     name,
     `<div class="soon"><div class="dot">✦</div><b>${name}即将上线</b><span>敬请期待</span></div>`,
@@ -45,9 +48,10 @@ export async function webPages(app: FastifyInstance): Promise<void> {
   // The agreements are an entry of the app's build (app/src/agreements); they show the names of the query.
   serveBuiltPage(app, ['/h5/agreement/user', '/h5/agreement/privacy'], 'h5/agreement/agreement.html')
   // Pages of sibling services that are not connected yet; the indicator pages have their own routes.
-  app.get('/h5/:kind/*', async (req, reply) =>
-    reply.headers(pageHeaders).send(comingSoon((req.params as { kind: string }).kind)),
-  )
+  app.get('/h5/:kind/*', async (req, reply) => {
+    const { kind, '*': page } = req.params as { kind: string; '*': string }
+    return reply.headers(pageHeaders).send(comingSoon(kind, page))
+  })
   app.get('/h5/:kind/', async (req, reply) =>
     reply.headers(pageHeaders).send(comingSoon((req.params as { kind: string }).kind)),
   )
