@@ -187,6 +187,46 @@ async function fillEvaluations(
 }
 
 /**
+ * A few evaluations of the demo parent's children in the last minutes, so the parent home has this week's
+ * rows whatever day the demo is made on.
+ */
+async function fillChildrenWeek(db: Db, teacherId: number, teacherName: string, children: number[]) {
+  const items = await db
+    .selectFrom('evaluationItems')
+    .selectAll()
+    .where('teacherId', '=', teacherId)
+    .orderBy('id')
+    .execute()
+  const picked = [
+    ...items.filter((i) => i.praise === 1).slice(0, 2),
+    ...items.filter((i) => i.praise === -1).slice(0, 1),
+  ]
+  const kids = await db
+    .selectFrom('accounts')
+    .select(['id', 'realname', 'classId'])
+    .where('id', 'in', children)
+    .execute()
+  const now = nowMs()
+  const rows = kids.flatMap((kid, k) =>
+    picked.map((item, i) => ({
+      teacherId,
+      teacherName,
+      classId: kid.classId!,
+      studentId: kid.id,
+      studentName: kid.realname,
+      itemId: item.id,
+      classifyId: item.classifyId,
+      itemName: item.name,
+      icon: item.icon,
+      score: item.score,
+      praise: item.praise,
+      createdAt: now - (k * picked.length + i + 1) * 60_000,
+    })),
+  )
+  await db.insertInto('evaluationRecords').values(rows).execute()
+}
+
+/**
  * A scheme of four groups over the class, every record linked to its student's group, evaluations of
  * whole groups on the school days of the last three weeks (for the group report), and a few today.
  */
@@ -517,6 +557,7 @@ export async function fillDemoSchool(db: Db, tz: string, files?: DemoFiles): Pro
   }
 
   for (const klass of [big, small]) await fillEvaluations(db, teacher.id, teacher.realname, klass.id, tz, rnd)
+  await fillChildrenWeek(db, teacher.id, teacher.realname, [added['张子涵'], added['张子轩']])
   if (files) await fillComments(db, teacher.id, big.id, added['张子涵'], files)
   await fillGroups(db, teacher.id, big.id, tz, rnd)
   // Two days ago two students started counting afresh: the reset records page has one to revert.

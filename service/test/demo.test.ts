@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoAccounts, demoFiles, fillDemoSchool } from '../src/demo.ts'
 import { latestFeedback } from '../src/areas/useFeedback/feedback.ts'
 import { feedbackReport } from '../src/feedbackList.ts'
+import { toLocalText } from '../src/time.ts'
 import { testApp, type TestApp } from './kit/app.ts'
 
 let t: TestApp
@@ -84,6 +85,23 @@ describe('demo school', () => {
       .data[0]
     const kids = await t.api.call('getParentStuListApi', { parentId: par.id }, par)
     expect(new Set(kids.data.map((k: { classId: string }) => k.classId)).size).toBe(2)
+    // The parent home of either child has evaluations of this week, with praise and improvement.
+    const weekStart = Date.now() - 10 * 60_000
+    for (const kid of kids.data) {
+      const week = await t.api.call(
+        'getStuBehaviorDetailsApi',
+        {
+          stuId: kid.id,
+          classId: kid.classId,
+          startTime: toLocalText(weekStart, t.config.tz),
+          endTime: toLocalText(Date.now() + 60_000, t.config.tz),
+          page: 1,
+          limit: 5,
+        },
+        par,
+      )
+      expect(new Set(week.data.rows.map((r) => r.praise))).toEqual(new Set([1, -1]))
+    }
 
     // Notices: the child of the bigger class has all three, the oldest confirmed, the others not.
     const bigChild = kids.data.find((k: { realname: string }) => k.realname === '张子涵')
