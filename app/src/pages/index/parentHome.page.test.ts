@@ -179,4 +179,26 @@ describe('parent home', () => {
     await flushPromises()
     expect(sentTo('getStuBehaviorDetails').map((r) => fields(r).stuId)).toEqual(['21', '22'])
   })
+
+  it('drops a late answer about the previous child', async () => {
+    signIn()
+    serve({
+      getStuBehaviorDetailsApi: (req: Parameters<typeof fields>[0]) =>
+        page([evaluation('1', 1, 2, fields(req).stuId === '21' ? '子涵的点评' : '子轩的点评')]),
+      getNoticeListApi: page([]),
+    })
+    const w = await openHome()
+    const held: (() => void)[] = []
+    const real = platform.request.getMockImplementation()!
+    platform.request.mockImplementation(
+      (req) => new Promise((resolve) => held.push(() => resolve(real(req)))),
+    )
+    await runHook('onShow')
+    useMainStore().setFirstChildren(zixuan)
+    await runHook('onShow')
+    // The second child's answers come first, then the first child's.
+    for (const answer of [...held.slice(3), ...held.slice(0, 3)]) answer()
+    await flushPromises()
+    expect(texts(w, 'latest-evaluation')).toEqual(['+2 子轩的点评 王老师'])
+  })
 })
