@@ -121,6 +121,21 @@ describe('deleting students', () => {
     expect(await names(cls, owner)).toEqual(['吴二'])
   })
 
+  it('takes a student who received a notice, with its notice marks', async () => {
+    const owner = await teacher()
+    const cls = await t.seed.klass(owner.id)
+    const [gone, stays] = await t.seed.students(cls.id, ['冯五', '陈六'])
+    const notice = {
+      ...{ id: '', messageTitle: '春游通知', messageContent: '周五春游', needVerify: 0, messageAnnexIds: '' },
+      ...{ classId: cls.id, className: '', teaId: owner.id, teaName: '' },
+    }
+    expect((await t.api.call('publishNoticeApi', notice, owner)).code).toBe(1)
+
+    expect(await t.api.call('delStuApi', { ids: gone.id }, owner)).toMatchObject({ code: 1, msg: '删除成功' })
+    const marks = await t.db.selectFrom('noticeRecipients').select('studentId').execute()
+    expect(marks.map((m) => String(m.studentId))).toEqual([stays.id])
+  })
+
   it.each([
     ['a joined teacher', true, false],
     ['a creator naming a student of another class too', false, true],

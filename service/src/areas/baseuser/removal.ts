@@ -23,6 +23,9 @@ export const studentRows: readonly { table: keyof Database; column: string }[] =
   { table: 'groupMembers', column: 'studentId' },
   { table: 'scoreResetStudents', column: 'studentId' },
   { table: 'parentStudents', column: 'studentId' },
+  { table: 'noticeRecipients', column: 'studentId' },
+  { table: 'homeworkRegistrations', column: 'studentId' },
+  { table: 'redemptions', column: 'studentId' },
 ]
 
 export const removalMessages = {
