@@ -5,8 +5,8 @@ import {
   buildIndexList,
   classQuery,
   evaluateButtonText,
+  footerMode,
   gridRow,
-  groupScores,
   loadAllPages,
   menuStep,
   multipleStep,
@@ -103,6 +103,15 @@ describe('selection', () => {
   ] as const)('the %s count button', (mode, n, text) => {
     expect(evaluateButtonText(mode, n)).toBe(text)
   })
+
+  it.each([
+    [false, false, 'menu'],
+    [true, false, 'multiple'],
+    [true, true, 'rescore'],
+    [false, true, 'rescore'],
+  ] as const)('multiple %s, reset %s: the %s footer', (multiple, rescore, footer) => {
+    expect(footerMode(multiple, rescore)).toBe(footer)
+  })
 })
 
 describe('what the taps lead to', () => {
@@ -158,15 +167,6 @@ describe('what the taps lead to', () => {
       students: [zs, { stuId: '2', stuName: '李四' }],
       groupList: [{ id: '31', title: '一组' }],
     })
-  })
-
-  it.each([
-    [3, 2, ['+3', '-2']],
-    [0, 0, ['0', '0']],
-    [undefined, undefined, ['0', '0']],
-    [1.5, 0, ['+1.5', '0']],
-  ])('group totals %j and %j show as %j', (praise, impro, shown) => {
-    expect(groupScores(praise, impro)).toEqual(shown)
   })
 
   it('encodes the class name into the report address', () => {

@@ -144,6 +144,15 @@ export function evaluateButtonText(mode: 'student' | 'group', count: number): st
 
 export type GridMode = 'student' | 'group'
 
+/** What the footer offers: the menu row, the evaluation of the ticked tiles, or the reset of the ticked students. */
+export type FooterMode = 'menu' | 'multiple' | 'rescore'
+
+/** Reset mode is a kind of multiple mode; it shows its own footer. */
+export function footerMode(multiple: boolean, rescore: boolean): FooterMode {
+  if (rescore) return 'rescore'
+  return multiple ? 'multiple' : 'menu'
+}
+
 /** What a tap of the page leads to: a plain toast, the add-student dialog, and where to go on. */
 export interface PageStep<Go extends string> {
   toast?: string
@@ -200,12 +209,6 @@ export function tickedTarget(
     students: groups.flatMap((g) => g.studentList.map((m) => ({ stuId: String(m.id), stuName: m.realname }))),
     groupList: groups.map((g) => ({ id: g.id, title: g.groupName })),
   }
-}
-
-/** A group tile's totals as shown: "+3" and "-2", a zero or an absent total as "0". */
-export function groupScores(praise: number | undefined, impro: number | undefined): [string, string] {
-  const shown = (n: number | undefined, sign: string) => (Number(n) > 0 ? `${sign}${n}` : String(n ?? 0))
-  return [shown(praise, '+'), shown(impro, '-')]
 }
 
 /** The address query of the class's report and reward pages. */
