@@ -60,26 +60,26 @@ async function records(seed: Seeder, classId: string) {
   return rows.map((r) => [String(r.studentId), r.itemName, Number(r.score), Number(r.praise)])
 }
 
-const studentRequests = (page: Page) => {
-  const seen: Request[] = []
+/** The requests sent to paths ending with one of the names, by name. */
+const requestsTo = (page: Page, names: string[]) => {
+  const seen: Record<string, Request[]> = Object.fromEntries(names.map((n) => [n, []]))
   page.on('request', (r) => {
-    if (r.url().includes('/evaluate/baseuser/getClassStuList')) seen.push(r)
+    const name = names.find((n) => new URL(r.url()).pathname.endsWith(`/${n}`))
+    if (name) seen[name].push(r)
   })
   return seen
 }
 
 test.describe('class main page', () => {
-  for (const [count, pages] of [
-    [65, [30, 30, 5]],
-    [60, [30, 30, 0]],
-  ] as const) {
-    test(`a class of ${count} loads in ${pages.length} requests and shows the whole class first`, async ({
+  // 150 is the most a class holds.
+  for (const count of [65, 150]) {
+    test(`a class of ${count} loads in one request, the item lists once, and shows the whole class first`, async ({
       page,
       seed,
     }) => {
-      const { teacher, klass } = await teacherWithClass(seed, count, { items: false })
+      const { teacher, klass } = await teacherWithClass(seed, count)
       await signIn(page, teacher)
-      const requests = studentRequests(page)
+      const requests = requestsTo(page, ['getClassStuList', 'getTypeClassify', 'getCustomType'])
       const sizes: number[] = []
       page.on('response', async (r) => {
         if (r.url().includes('/evaluate/baseuser/getClassStuList'))
@@ -90,13 +90,11 @@ test.describe('class main page', () => {
       await expect(classMain.tiles).toHaveCount(count + 1)
       await expect(classMain.wholeClass).toContainText('全班')
       await expect(classMain.badge(classMain.wholeClass)).toHaveText('0')
-      expect(requests.map((r) => new URLSearchParams(r.postData() ?? '').get('page'))).toEqual([
-        '1',
-        '2',
-        '3',
-      ])
-      expect(new URLSearchParams(requests[0].postData() ?? '').get('limit')).toBe('30')
-      await expect.poll(() => sizes).toEqual(pages)
+      await expect.poll(() => sizes).toEqual([count])
+      await classMain.wholeClass.click()
+      await expect(classMain.dialog.item('作业优秀')).toBeVisible()
+      expect(new URLSearchParams(requests.getClassStuList[0].postData() ?? '').get('page')).toBe('1')
+      expect(Object.values(requests).map((r) => r.length)).toEqual([1, 1, 1])
       await expect(classMain.addTile).toHaveCount(1)
     })
   }

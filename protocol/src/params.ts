@@ -6,6 +6,8 @@
 
 /** Most ids one request may name. */
 export const maxIdsPerRequest = 500
+/** The most rows one page of a paged list may ask for. */
+export const maxPageLimit = 500
 /** Deepest nesting of arrays and objects accepted in a body or a JSON parameter. */
 export const maxNesting = 20
 /** Every id column is a 32-bit `integer` in both engines. */
@@ -214,8 +216,8 @@ export const p = {
       : { kind: 'list', item, max, tooMany, optional: true },
   /** Sent by callers, not read. */
   unused: (): UnusedParam => ({ kind: 'unused' }),
-  /** `page` (from 1) and `limit` (at most 500). */
-  paging: (defaultLimit = 10) => ({ page: int(1, 1_000_000, 1), limit: int(1, 500, defaultLimit) }),
+  /** `page` (from 1) and `limit` (at most `maxPageLimit`). */
+  paging: (defaultLimit = 10) => ({ page: int(1, 1_000_000, 1), limit: int(1, maxPageLimit, defaultLimit) }),
 }
 
 /** A parameter that cannot be accepted; the message is the refusal to show. */

@@ -1,5 +1,5 @@
 /** Rules of the class main page: the loaded student list, index letters and the selection. */
-import type { Envelope } from '@lumiq/protocol'
+import { maxPageLimit, type Envelope } from '@lumiq/protocol'
 import type { EvaluationTarget } from '@/components/EvalModal/evaluationTarget.ts'
 
 export interface GridStudent {
@@ -25,6 +25,12 @@ export interface TargetStudent {
 
 export const wholeClassId = '-1'
 export const pageSize = 30
+/**
+ * The grid asks for the largest page the service gives, more than a class may hold
+ * (`maxStudentsPerClass`), so a class comes in one request; a larger class stored earlier still
+ * comes whole, page by page.
+ */
+export const gridPageSize = maxPageLimit
 
 const oneDecimal = (n: number) => (Math.round(n * 10) / 10).toFixed(1)
 

@@ -8,7 +8,7 @@ import {
   gridRow,
   isWholeClass,
   loadAllPages,
-  pageSize,
+  gridPageSize,
   targetStudents,
   tickedStudents,
   wholeClassEntry,
@@ -19,7 +19,7 @@ export type StudentSort = 'pingyin' | 'stuNo' | 'praise' | 'impro'
 type LoadedStudent = Omit<GridStudent, 'praise' | 'impro' | 'isSelected'>
 
 /**
- * The class grid: every student of a class (loaded page by page) behind the whole-class entry, the
+ * The class grid: every student of a class (in one request) behind the whole-class entry, the
  * index letters, the letter shown, and the ticked tiles. A load overtaken by a newer one is dropped;
  * a reload keeps the tiles that were ticked when its answer came.
  */
@@ -41,8 +41,9 @@ export function useClassGrid() {
 
   async function load(query: { classId: string; teaId: string; sort: StudentSort }): Promise<void> {
     const gen = ++generation
-    const rows = await loadAllPages<LoadedStudent>((page) =>
-      getStuListApi({ ...query, page, limit: pageSize }),
+    const rows = await loadAllPages<LoadedStudent>(
+      (page) => getStuListApi({ ...query, page, limit: gridPageSize }),
+      gridPageSize,
     )
     if (gen !== generation) return
     const keep = ticked.value

@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  fields,
+  mountPage,
+  paths,
+  resetPlatform,
+  runHook,
+  sentTo,
+  serve,
+  type FakeRequest,
+} from '@/utils/testing/fakePlatform'
+import { maxStudentsPerClass } from '@lumiq/protocol'
+import { useMainStore } from '@/store'
+
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
+
+const Page = (await import('./classMain.vue')).default
+
+/** A full class, answered page by page as the service does. */
+const students = Array.from({ length: maxStudentsPerClass }, (_, i) => ({
+  id: String(i + 1),
+  realname: `学生${i + 1}`,
+  pinyinFirst: 'XS',
+  praiseScore: 1,
+}))
+
+beforeEach(() => {
+  resetPlatform()
+  const store = useMainStore()
+  store.setUserId('7')
+  store.setToken('tk')
+  store.setClassList([{ id: '9', className: '三年级一班', classCode: 'A1', stuCount: 150, creatorId: '7' }])
+  serve({
+    getStuListApi: (req: FakeRequest) => {
+      const { page, limit } = fields(req)
+      const from = (Number(page) - 1) * Number(limit)
+      return {
+        code: 1,
+        msg: '',
+        data: { rows: students.slice(from, from + Number(limit)), total: students.length },
+      }
+    },
+    getTypeClassifyApi: { code: 1, msg: '', data: [{ id: '2', title: '课堂' }] },
+    getCustomTypeApi: { code: 1, msg: '', data: [] },
+    getGroupApi: { code: 1, msg: '', data: [] },
+  })
+})
+
+const count = (name: string) => sentTo(name).length
+
+describe('opening the class main page', () => {
+  it('asks once for the whole class and once for the item lists; coming back asks again once each', async () => {
+    const w = await mountPage(Page, { query: { classId: '9' } })
+    expect(w.findAll('[data-test="student-tile"]')).toHaveLength(maxStudentsPerClass + 1)
+    expect([count('getClassStuList'), count('getTypeClassify'), count('getCustomType')]).toEqual([1, 1, 1])
+    // Nothing at all is asked twice.
+    expect(paths().length).toBe(new Set(paths()).size)
+
+    await runHook('onShow')
+    expect([count('getClassStuList'), count('getTypeClassify'), count('getCustomType')]).toEqual([2, 2, 2])
+  })
+})
