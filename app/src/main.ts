@@ -3,10 +3,16 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { configureRouter, configureUpgrade, setWechatProvider, startRouter } from '@/platform/index.ts'
 import { announcedVersion } from '@/utils/versionRecords'
+import { useMainStore } from '@/store'
 import { afterPageShown, directRoutes, pages } from './pages.ts'
 import './styles/base.css'
 
-configureRouter({ pages, entry: 'pages/bus/bus', directRoutes, afterShow: afterPageShown })
+configureRouter({
+  pages,
+  entry: 'pages/bus/bus',
+  directRoutes,
+  afterShow: (route) => afterPageShown(route, !!useMainStore().token),
+})
 configureUpgrade({ announcement: announcedVersion })
 
 const app = createApp(App)

@@ -127,9 +127,9 @@ export function prefetchSubPackage(name: SubPackage): void {
   if (key) files[key]().catch((e) => console.warn('[prefetch]', name, e))
 }
 
-/** The classroom pages are fetched ahead as soon as Home or Class opens. */
-export function afterPageShown(route: string): void {
-  if (route === 'pages/index/index' || route === 'pages/class/class') {
+/** The classroom pages are fetched ahead as soon as Home or Class opens in a session. */
+export function afterPageShown(route: string, signedIn: boolean): void {
+  if (signedIn && (route === 'pages/index/index' || route === 'pages/class/class')) {
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
     if (idle) idle(() => prefetchSubPackage('packageClass'))
     else setTimeout(() => prefetchSubPackage('packageClass'), 200)
