@@ -14,6 +14,7 @@ import { installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/logging.ts'
 import { installStatic } from './http/static.ts'
 import { smsOutbox } from './dev/smsOutbox.ts'
+import { exportRoutes } from './export/routes.ts'
 import storage from './storage/routes.ts'
 import { webPages } from './web/pages.ts'
 
@@ -72,6 +73,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerAreas(app)
   if (config.smsOutbox) await app.register(smsOutbox)
   await app.register(stubRemainingEndpoints)
+  await app.register(exportRoutes)
   await app.register(webPages)
   await app.register(storage)
   await installStatic(app, config)

@@ -92,7 +92,7 @@ const improveSum = (eb: Records) =>
 const netSum = (eb: Records) =>
   eb.fn.coalesce(eb.fn.sum<number>(sql<number>`${eb.ref('r.score')} * ${eb.ref('r.praise')}`), eb.lit(0))
 
-function classRecords(db: Db, classId: number, span: Span) {
+export function classRecords(db: Db, classId: number, span: Span) {
   return db
     .selectFrom('evaluationRecords as r')
     .where('r.classId', '=', classId)
@@ -104,7 +104,7 @@ function classRecords(db: Db, classId: number, span: Span) {
  * A student's records of the period. A student belongs to one class, so their records are that class's
  * (the caller has checked the class); asking by the student alone keeps the query on the student index.
  */
-function studentRecords(db: Db, stuId: number, span: Span) {
+export function studentRecords(db: Db, stuId: number, span: Span) {
   return db
     .selectFrom('evaluationRecords as r')
     .where('r.studentId', '=', stuId)
@@ -112,15 +112,20 @@ function studentRecords(db: Db, stuId: number, span: Span) {
     .where('r.createdAt', '<', span.to)
 }
 
-/** The live students of a class with their praise, improvement and net points in the period. */
-async function studentSums(db: Db, classId: number, span: Span) {
+/** The live students of a class with their praise, improvement and net points and records in the period. */
+export async function studentSums(db: Db, classId: number, span: Span) {
   const sums = classRecords(db, classId, span)
-    .select((eb) => ['r.studentId', praiseSum(eb).as('praise'), improveSum(eb).as('improve')])
+    .select((eb) => [
+      'r.studentId',
+      praiseSum(eb).as('praise'),
+      improveSum(eb).as('improve'),
+      eb.fn.countAll<number>().as('records'),
+    ])
     .groupBy('r.studentId')
   const rows = await db
     .selectFrom('accounts as s')
     .leftJoin(sums.as('t'), 't.studentId', 's.id')
-    .select(['s.id', 's.realname', 's.avatar', 't.praise', 't.improve'])
+    .select(['s.id', 's.realname', 's.avatar', 's.stuNo', 't.praise', 't.improve', 't.records'])
     .where('s.classId', '=', classId)
     .where('s.userType', '=', userTypes.student)
     .where('s.deletedAt', 'is', null)
@@ -128,7 +133,16 @@ async function studentSums(db: Db, classId: number, span: Span) {
   return rows.map((r) => {
     const praise = Number(r.praise ?? 0)
     const improve = Number(r.improve ?? 0)
-    return { id: r.id, realname: r.realname, avatar: r.avatar ?? '', praise, improve, net: praise - improve }
+    return {
+      id: r.id,
+      realname: r.realname,
+      avatar: r.avatar ?? '',
+      stuNo: r.stuNo ?? '',
+      praise,
+      improve,
+      net: praise - improve,
+      records: Number(r.records ?? 0),
+    }
   })
 }
 
@@ -140,7 +154,7 @@ export function places(nets: Map<number, number>): Map<number, number> {
   return out
 }
 
-async function placesIn(db: Db, classId: number, span: Span) {
+export async function placesIn(db: Db, classId: number, span: Span) {
   const sums = await studentSums(db, classId, span)
   return places(new Map(sums.map((s) => [s.id, tidy(s.net)])))
 }
