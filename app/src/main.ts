@@ -6,6 +6,7 @@ import { announcedVersion } from '@/utils/versionRecords'
 import { useMainStore } from '@/store'
 import { afterPageShown, directRoutes, pages } from './pages.ts'
 import './styles/base.css'
+import './styles/print.css'
 
 configureRouter({
   pages,

@@ -10,3 +10,13 @@ export function rememberFile(file: File): string {
 export function fileForPath(path: string): File | undefined {
   return files.get(path)
 }
+
+/** The text of a local file (a downloaded answer, for instance). */
+export async function readFileText(path: string): Promise<string> {
+  const file = files.get(path)
+  try {
+    return file ? await file.text() : await (await fetch(path)).text()
+  } catch (e) {
+    throw { errMsg: `readFile:fail ${e instanceof Error ? e.message : String(e)}` }
+  }
+}

@@ -195,6 +195,8 @@ export async function downloadFile(options: {
 }): Promise<{
   statusCode: number
   tempFilePath: string
+  /** The answer's headers (names in lower case). */
+  header: Record<string, string>
 }> {
   const res = await timedFetch(
     'downloadFile',
@@ -212,7 +214,7 @@ export async function downloadFile(options: {
   }
   const name = decodeURIComponent(options.url.split(/[?#]/)[0].split('/').pop() || 'download')
   const file = new File([blob], name, { type: blob.type })
-  return { statusCode: res.status, tempFilePath: rememberFile(file) }
+  return { statusCode: res.status, tempFilePath: rememberFile(file), header: readHeaders(res.headers) }
 }
 
 export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'

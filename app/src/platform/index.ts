@@ -14,6 +14,7 @@ export {
   saveImageToPhotosAlbum,
   saveVideoToPhotosAlbum,
   openDocument,
+  printPage,
   openURL,
   canvasToTempFilePath,
   checkPermission,
@@ -23,4 +24,5 @@ export {
 } from './media.ts'
 export * from './wechat.ts'
 export * from './share.ts'
+export { readFileText } from './files.ts'
 export * from './upgrade.ts'

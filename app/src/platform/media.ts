@@ -112,6 +112,11 @@ export async function saveImageToPhotosAlbum(options: {
 
 export const saveVideoToPhotosAlbum = saveImageToPhotosAlbum
 
+/** Opens the browser's print dialog for the page ("打印 / 存为PDF"). */
+export function printPage(): void {
+  window.print()
+}
+
 /** Opens a document in the browser's own viewer (PDF viewer, picture, …). */
 export function openDocument(options: { filePath: string }): Promise<void> {
   const w = window.open(options.filePath, '_blank')

@@ -1,4 +1,5 @@
 import { setClipboardData } from './clipboard.ts'
+import { fileForPath } from './files.ts'
 import { saveImageToPhotosAlbum } from './media.ts'
 import { showToast } from './ui.ts'
 
@@ -55,5 +56,38 @@ export async function shareImage(options: {
     }
   }
   await saveImageToPhotosAlbum({ filePath: options.filePath })
+  return { via: 'download' }
+}
+
+/** A phone: a touch screen as its main pointer (a desktop browser downloads instead of sharing). */
+function onPhone(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches
+}
+
+/**
+ * Hands a local file to the phone's share sheet (to a chat, to files, to another app); a desktop browser, or
+ * a phone that cannot share files, downloads it under `fileName`. Rejects {errMsg: 'shareFile:fail cancel'}
+ * when the user closes the sheet.
+ */
+export async function shareFile(options: {
+  filePath: string
+  fileName: string
+  title?: string
+}): Promise<{ via: 'share' | 'download' }> {
+  if (onPhone() && typeof navigator.share === 'function' && typeof navigator.canShare === 'function') {
+    try {
+      const known = fileForPath(options.filePath)
+      const blob = known ?? (await (await fetch(options.filePath)).blob())
+      const file = new File([blob], options.fileName, { type: blob.type })
+      if (navigator.canShare({ files: [file] })) {
+        await navigator.share({ files: [file], title: options.title })
+        return { via: 'share' }
+      }
+    } catch (e) {
+      if (isAbort(e)) throw { errMsg: 'shareFile:fail cancel' }
+      // a refused share sheet falls back to downloading
+    }
+  }
+  await saveImageToPhotosAlbum({ filePath: options.filePath, fileName: options.fileName })
   return { via: 'download' }
 }

@@ -85,7 +85,12 @@ export const platform = {
   // http
   request: vi.fn<Platform['request']>(async (req) => phone.responder(req) as Real.RequestResult<never>),
   uploadFile: vi.fn<Platform['uploadFile']>(async () => ({ statusCode: 200, data: '' })),
-  downloadFile: vi.fn<Platform['downloadFile']>(async () => ({ statusCode: 200, tempFilePath: 'blob:file' })),
+  downloadFile: vi.fn<Platform['downloadFile']>(async () => ({
+    statusCode: 200,
+    tempFilePath: 'blob:file',
+    header: {},
+  })),
+  readFileText: vi.fn<Platform['readFileText']>(async () => ''),
   getNetworkType: vi.fn<Platform['getNetworkType']>(async () => ({ networkType: phone.networkType })),
   // ui
   showToast: vi.fn<Platform['showToast']>(async () => {}),
@@ -133,6 +138,7 @@ export const platform = {
   playSound: vi.fn<Platform['playSound']>(),
   saveImageToPhotosAlbum: vi.fn<Platform['saveImageToPhotosAlbum']>(async () => {}),
   openDocument: vi.fn<Platform['openDocument']>(async () => {}),
+  printPage: vi.fn<Platform['printPage']>(),
   openURL: vi.fn<Platform['openURL']>(),
   canvasToTempFilePath: vi.fn<Platform['canvasToTempFilePath']>(async () => ({
     tempFilePath: 'blob:canvas',
@@ -148,6 +154,7 @@ export const platform = {
   openCustomerServiceChat: vi.fn<Platform['openCustomerServiceChat']>(async () => {}),
   shareLink: vi.fn<Platform['shareLink']>(async () => ({ via: 'clipboard' as const })),
   shareImage: vi.fn<Platform['shareImage']>(async () => ({ via: 'download' as const })),
+  shareFile: vi.fn<Platform['shareFile']>(async () => ({ via: 'download' as const })),
   checkUpgrade: vi.fn<Platform['checkUpgrade']>(async () => ({ hasUpdate: false })),
   EventChannel,
 } satisfies { [K in keyof Platform]?: K extends 'EventChannel' ? typeof EventChannel : Fake<K> }
