@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import jsQR from 'jsqr'
 import {
   answerModal,
   expect,
@@ -235,6 +236,52 @@ test.describe('inviting parents', () => {
 
     await openApp(posterRoute(cls.classCode, '三年级一班'))
     expect((await posterStrip(page)).equals(viaPages)).toBe(true)
+  })
+
+  /** Reads the QR code in a drawn picture (an image or a canvas, optionally one square of it). */
+  async function readQr(picture: Locator, square?: { left: number; top: number; size: number }) {
+    const pixels = await picture.evaluate((el: HTMLImageElement | HTMLCanvasElement, sq) => {
+      const source = el as CanvasImageSource
+      const full = el instanceof HTMLImageElement ? el.naturalWidth : el.width
+      const s = el instanceof HTMLImageElement ? 1 : full / 375
+      const [sx, sy, sw] = sq ? [(sq.left - 8) * s, (sq.top - 8) * s, (sq.size + 16) * s] : [0, 0, full]
+      const c = document.createElement('canvas')
+      c.width = c.height = Math.round(sw)
+      const ctx = c.getContext('2d')!
+      ctx.fillStyle = '#fff'
+      ctx.fillRect(0, 0, c.width, c.height)
+      ctx.drawImage(source, sx, sy, sw, sw, 0, 0, c.width, c.height)
+      return { width: c.width, data: Array.from(ctx.getImageData(0, 0, c.width, c.width).data) }
+    }, square)
+    return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.width)?.data
+  }
+
+  test('the QR codes of the invitation page and the poster open parent registration with the code', async ({
+    page,
+    seed,
+    openApp,
+    newPhone,
+  }) => {
+    const teacher = await seed.teacher({ realname: '秦老师' })
+    const cls = await seed.klass(teacher.id, '四年级二班')
+    await signIn(page, teacher)
+    await openApp(
+      `packageClass/inviteParent/inviteParent?code=${cls.classCode}&name=${encodeURIComponent(cls.className)}`,
+    )
+    const qr = shown(page, 'invite-qr')
+    await expect(qr).toHaveJSProperty('complete', true)
+    const fromPage = await readQr(qr)
+    expect(fromPage).toMatch(new RegExp(`#/pages/login/parentsToLogin\\?classCode=${cls.classCode}$`))
+
+    await openApp(posterRoute(cls.classCode, cls.className))
+    await posterStrip(page)
+    const fromPoster = await readQr(shown(page, 'poster'), { left: 258, top: 392, size: 86 })
+    expect(fromPoster).toBe(fromPage)
+
+    const parentPage = await newPhone()
+    await parentPage.goto(fromPoster!)
+    await expect(parentPage).toHaveURL(/#\/pages\/login\/parentsToLogin\?classCode=/)
+    await expect(shown(parentPage, 'classCode')).toHaveValue(cls.classCode)
   })
 
   test('the friend link opens parent registration with the class code on a fresh browser', async ({

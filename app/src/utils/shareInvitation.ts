@@ -1,6 +1,15 @@
 import { cdnBaseUrl, miniProgramId, webVersionUrl } from '@/config'
 import { isWechatInstalled, shareLink, shareToWechat, showToast } from '@/platform'
 
+/** The app's own address of a page ("/pages/login/parentsToLogin?classCode=…"), as a phone's browser opens it. */
+export function appLink(path: string): string {
+  return `${webVersionUrl.replace(/\/?$/, '/')}#${path}`
+}
+
+/** The page a parent registers on to join the class of the code, the code filled in. */
+export const parentInvitationPath = (classCode: string) =>
+  `/pages/login/parentsToLogin?classCode=${encodeURIComponent(classCode)}`
+
 /**
  * Shares an invitation to a page of the app (`path`, e.g. "/pages/login/login?classCode=…"): as a
  * mini-program card through WeChat when the phone has it, else as the app's own link through the share
@@ -20,7 +29,7 @@ export async function shareInvitation(title: string, path: string): Promise<void
       showToast({ title: '分享成功', icon: 'success' })
       return
     }
-    const url = `${webVersionUrl.replace(/\/?$/, '/')}#${path}`
+    const url = appLink(path)
     const { via } = await shareLink({ title, text: title, url })
     // A copied link has already been announced by its own toast.
     if (via === 'share') showToast({ title: '分享成功', icon: 'success' })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { distributionLines, shownSummary, trendSeries } from './studentReport'
+import { distributionLines, printHeading, shownSummary, trendSeries } from './studentReport'
 
 describe('student report rules', () => {
   it.each([
@@ -39,5 +39,16 @@ describe('student report rules', () => {
       { date: '2026-03-15', stuScore: 0, classAvgScore: 0 },
     ]
     expect(trendSeries(points, code).labels).toEqual(labels)
+  })
+})
+
+describe('printed heading', () => {
+  const week = { startTime: '2026-03-09 00:00:00', endTime: '2026-03-15 23:59:59' }
+  const all = { startTime: '2000-01-01 00:00:00', endTime: '2099-12-31 23:59:59' }
+  it.each([
+    ['学生报告', 0, week, '学生报告 · 本周（2026-03-09 至 2026-03-15）'],
+    ['成长报告', -1, all, '成长报告 · 历史至今'],
+  ] as const)('%s of period %i reads %s', (title, code, range, heading) => {
+    expect(printHeading(title, code, range)).toBe(heading)
   })
 })

@@ -1,7 +1,7 @@
 /** Rules of the student report: its figures, the distribution table and the trend chart. */
 import type { IndexDistributionRow, ScoreTrendPoint, StudentScoreInfo } from '@lumiq/protocol'
 import type { ChartOption } from '@/components/EChart/charts'
-import type { PeriodCode } from '@/utils/periods'
+import { studentPeriods, type PeriodCode } from '@/utils/periods'
 
 export interface DistributionLine extends IndexDistributionRow {
   score: string
@@ -90,4 +90,15 @@ export function trendOption({ labels, student, classAvg }: TrendSeries): ChartOp
     },
     series: [line('学生表现', student, '#FFA912'), line('班级平均', classAvg, '#2574FE')],
   }
+}
+
+/** The heading of the printed report: its title, the period and, for a bounded period, its days. */
+export function printHeading(
+  title: string,
+  code: PeriodCode,
+  range: { startTime: string; endTime: string },
+): string {
+  const label = studentPeriods.find((p) => p.value === code)?.text ?? ''
+  if (code === -1 || !range.startTime) return `${title} · ${label}`
+  return `${title} · ${label}（${range.startTime.slice(0, 10)} 至 ${range.endTime.slice(0, 10)}）`
 }

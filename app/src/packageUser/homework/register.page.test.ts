@@ -171,4 +171,16 @@ describe('homework registration page', () => {
     expect(w.text()).toContain('多选登记')
     w.unmount()
   })
+
+  it('exports the registrations of the chosen class as a workbook', async () => {
+    const w = await open()
+    platform.downloadFile.mockResolvedValueOnce({ statusCode: 200, tempFilePath: 'blob:xlsx', header: {} })
+    await click('[data-test="export"]')
+    const address = new URL(platform.downloadFile.mock.calls[0][0].url)
+    expect([address.pathname, address.search]).toEqual(['/export/homework.xlsx', '?classId=9'])
+    expect(platform.shareFile).toHaveBeenCalledWith(
+      expect.objectContaining({ filePath: 'blob:xlsx', fileName: '三年级一班作业登记.xlsx' }),
+    )
+    w.unmount()
+  })
 })

@@ -15,6 +15,7 @@ export type PosterContext = Pick<
   | 'fillStyle'
   | 'textAlign'
   | 'textBaseline'
+  | 'imageSmoothingEnabled'
 >
 
 export interface PosterContent {
@@ -22,7 +23,12 @@ export interface PosterContent {
   logo: CanvasImageSource
   className: string
   classCode: string
+  /** The QR code of the invitation link, when it could be made. */
+  qr?: CanvasImageSource
 }
+
+/** Where the QR code sits: beside the logo, inside the white card of the backdrop. */
+export const POSTER_QR = { left: 258, top: 392, size: 86 }
 
 /** Left offset that centres the 375-px poster on a surface of the given width. */
 export function posterOffset(surfaceWidth: number): number {
@@ -46,6 +52,16 @@ export function drawPoster(ctx: PosterContext, x: number, content: PosterContent
   ctx.textBaseline = 'alphabetic'
   ctx.fillText(content.className, x + POSTER_WIDTH / 2, 520)
   ctx.fillText(`班级码：${content.classCode}`, x + POSTER_WIDTH / 2, 550)
+
+  if (content.qr) {
+    const { left, top, size } = POSTER_QR
+    ctx.imageSmoothingEnabled = false
+    ctx.drawImage(content.qr, x + left, top, size, size)
+    ctx.imageSmoothingEnabled = true
+    ctx.font = '11px sans-serif'
+    ctx.fillStyle = '#8A9099'
+    ctx.fillText('扫码注册', x + left + size / 2, top + size + 13)
+  }
 }
 
 export { queryText } from '@/utils/queryText'
