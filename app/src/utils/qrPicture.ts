@@ -1,10 +1,10 @@
-import QRCode from 'qrcode'
-
 /**
  * A QR code of `text` as a PNG data address, `size` pixels wide with a quiet zone of two modules, dark
- * modules in the app's text colour on white (medium error correction, so a printed or resent poster still reads).
+ * modules in the app's text colour on white (medium error correction, so a printed or resent poster still
+ * reads). The encoder loads on first use, only on the pages that show a code.
  */
-export function qrPicture(text: string, size: number): Promise<string> {
+export async function qrPicture(text: string, size: number): Promise<string> {
+  const { default: QRCode } = await import('qrcode')
   return QRCode.toDataURL(text, {
     errorCorrectionLevel: 'M',
     margin: 2,
