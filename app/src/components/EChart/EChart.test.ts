@@ -1,12 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-const chart = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
+const chart = {
+  setOption: vi.fn(),
+  resize: vi.fn(),
+  dispose: vi.fn(),
+  getDataURL: vi.fn(() => 'data:image/png;base64,AA'),
+}
 const init = vi.fn(() => chart)
 vi.mock('./charts', () => ({ echarts: { init } }))
 
 const EChart = (await import('./EChart.vue')).default
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   init.mockClear()
@@ -15,6 +22,7 @@ beforeEach(() => {
 
 const line = { series: [{ type: 'line', data: [1, 2] }] }
 const pie = { series: [{ type: 'pie', data: [3] }] }
+const canvasBox = (w: ReturnType<typeof mount>) => w.find('[data-test="chart"]').element as HTMLElement
 
 describe('chart', () => {
   it('waits for an option, then draws every change on one chart with the series replaced', async () => {
@@ -23,7 +31,7 @@ describe('chart', () => {
     await w.setProps({ option: line })
     await w.setProps({ option: pie })
     expect(init).toHaveBeenCalledTimes(1)
-    expect(init.mock.calls[0]).toEqual([w.element, undefined, { renderer: 'canvas' }])
+    expect(init.mock.calls[0]).toEqual([canvasBox(w), undefined, { renderer: 'canvas' }])
     expect(chart.setOption.mock.calls).toEqual([
       [line, true],
       [pie, true],
@@ -34,7 +42,7 @@ describe('chart', () => {
     const w = mount(EChart, { props: { option: line, height: '300px' } })
     await nextTick()
     expect(chart.setOption).toHaveBeenCalledWith(line, true)
-    expect((w.element as HTMLElement).style.height).toBe('300px')
+    expect(canvasBox(w).style.height).toBe('300px')
     w.unmount()
     expect(chart.dispose).toHaveBeenCalledTimes(1)
   })
@@ -43,5 +51,18 @@ describe('chart', () => {
     const w = mount(EChart, { props: { option: line } })
     w.vm.draw()
     expect(chart.setOption).toHaveBeenCalledTimes(2)
+  })
+
+  it('puts a picture of the chart in its place for printing, taken when the browser is about to print', async () => {
+    const w = mount(EChart, { props: { option: line, height: '300px' } })
+    expect(w.find('[data-test="chart-picture"]').exists()).toBe(false)
+    window.dispatchEvent(new Event('beforeprint'))
+    await nextTick()
+    const img = w.find('[data-test="chart-picture"]')
+    expect(img.attributes('src')).toBe('data:image/png;base64,AA')
+    expect((img.element as HTMLElement).style.height).toBe('300px')
+    w.unmount()
+    window.dispatchEvent(new Event('beforeprint'))
+    expect(chart.getDataURL).toHaveBeenCalledTimes(1)
   })
 })
