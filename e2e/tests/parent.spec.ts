@@ -69,6 +69,7 @@ test.describe('parent home and children', () => {
     await answerModal(page, '确定要解绑吗？')
     await expect(page).toHaveURL(/#\/pages\/login\/parentsToLogin/)
     expect(await storedValue(page, 'userType')).toBe(1)
-    expect(await seed.db.selectFrom('parentStudents').selectAll().execute()).toEqual([])
+    const bound = seed.db.selectFrom('parentStudents').selectAll().where('parentId', '=', Number(parent.id))
+    expect(await bound.execute()).toEqual([])
   })
 })
