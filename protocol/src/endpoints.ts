@@ -25,6 +25,9 @@ import type {
   IndexDistributionRow,
   ScoreTrendPoint,
   StudentGrowthRow,
+  GroupScoreRow,
+  GroupGrowthRow,
+  AttentionRow,
   StudentScoreInfo,
   StudentScoreRow,
   GroupScheme,
@@ -499,7 +502,7 @@ const catalogue = {
   }),
   getStuEvaListApi: get('/evaluate/evaluateInfo/getStuEvaList', {
     auth: 'teacher',
-    params: { classId: p.id(), ...period, ...scoreSort },
+    params: { classId: p.id(), teaId: p.selfOrAbsent(), ...period, ...scoreSort },
     data: as<StudentScoreRow[]>(),
   }),
   getClassStuRankApi: get('/evaluate/evaluateInfo/getClassStuRank', {
@@ -514,7 +517,16 @@ const catalogue = {
     },
     data: as<StudentGrowthRow[]>(),
   }),
-  getLackAttentionRankApi: get('/evaluate/evaluateInfo/getLackAttentionRank'),
+  /**
+   * Every live student of the class by how many evaluation records they received in the period (praise
+   * and improvement alike, resets or not), the fewest first, students with none included; equal counts
+   * share a place and stand in class-number order.
+   */
+  getLackAttentionRankApi: get('/evaluate/evaluateInfo/getLackAttentionRank', {
+    auth: 'teacher',
+    params: { classId: p.id(), teaId: p.selfOrAbsent(), ...period },
+    data: as<AttentionRow[]>(),
+  }),
   getClassEvaDistributionApi: get('/evaluate/evaluateInfo/getClassEvaDistribution', {
     auth: 'teacher',
     params: { classId: p.id(), classifyId: p.optionalId('0'), ...period },
@@ -559,8 +571,25 @@ const catalogue = {
     params: { ids: p.ids() },
     data: as<{ deleted: number }>(),
   }),
-  getClassGroupRankApi: get('/evaluate/evaluateGroup/getClassGroupRank'),
-  getGroupScoreTopApi: get('/evaluate/evaluateGroup/getGroupScoreTop'),
+  /** Places of every group of the class (all its schemes) as `getClassStuRankApi` gives them for students. */
+  getClassGroupRankApi: get('/evaluate/evaluateGroup/getClassGroupRank', {
+    auth: 'teacher',
+    params: {
+      classId: p.id(),
+      teaId: p.selfOrAbsent(),
+      /** 0 this week against last week, 1 this month against last month. */
+      dateType: p.int(0, 1, 0),
+      sort: p.enum(['pgsRank', 'rank', 'preRank'], 'pgsRank'),
+      sortType: p.enum(['desc', 'asc'], 'desc'),
+    },
+    data: as<GroupGrowthRow[]>(),
+  }),
+  /** Every group of the class (all its schemes) with its points in the period, sorted by the key. */
+  getGroupScoreTopApi: get('/evaluate/evaluateGroup/getGroupScoreTop', {
+    auth: 'teacher',
+    params: { classId: p.id(), teaId: p.selfOrAbsent(), ...period, ...scoreSort },
+    data: as<GroupScoreRow[]>(),
+  }),
   saveGroupApi: post('/evaluate/evaluateGroup/saveGroupScheme', {
     auth: 'teacher',
     params: { teaId: p.selfOrAbsent(), classId: p.id(), name: schemeName },

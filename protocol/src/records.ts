@@ -349,6 +349,39 @@ export interface StudentGrowthRow {
   pgsRank: number
 }
 
+/** A group of the class with its points in the period: the records linked to it, every one counted. */
+export interface GroupScoreRow {
+  id: Id
+  groupName: string
+  /** Path under the file server. */
+  groupAvatar: string
+  /** Net points (praise − improvement). */
+  total: number
+  praise: number
+  improve: number
+}
+
+/** A group's place in the previous and the current period; `pgsRank` = preRank − rank. */
+export interface GroupGrowthRow {
+  id: Id
+  groupName: string
+  /** Path under the file server. */
+  avatar: string
+  preRank: number
+  rank: number
+  pgsRank: number
+}
+
+/** A student with how many evaluations they received in the period; `rank` 1 for the fewest. */
+export interface AttentionRow {
+  stuId: Id
+  stuName: string
+  avatar: string
+  stuNo: string
+  count: number
+  rank: number
+}
+
 /** A notice as lists and the detail show it; times are local text. */
 export interface NoticeRecord {
   id: Id

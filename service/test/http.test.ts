@@ -106,6 +106,9 @@ describe('endpoints that have no handler yet', () => {
     'getClassScoreRecordApi',
     'getStuEvaListApi',
     'getClassStuRankApi',
+    'getLackAttentionRankApi',
+    'getGroupScoreTopApi',
+    'getClassGroupRankApi',
     'getClassEvaDistributionApi',
     'getStuScoreTrendApi',
     // group report
@@ -144,7 +147,8 @@ describe('endpoints that have no handler yet', () => {
   })
 
   it('answer "该功能尚未开放" with or without a token', async () => {
-    for (const name of ['getLackAttentionRankApi', 'getGroupScoreTopApi'] as const) {
+    // Every catalogue entry has its handler now; an entry added later answers this until it gets one.
+    for (const name of stubbedEndpoints(t.app)) {
       for (const who of [null, token]) {
         expect(await t.api.call(name, {}, who)).toEqual({ code: 0, msg: '该功能尚未开放' })
       }

@@ -13,8 +13,12 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /** Calls an endpoint by name from an address. */
-const call = (name: EndpointName, params: FormParams, from: string, token?: string) =>
-  t.api.call(name, params, { from, token })
+const call = (
+  name: EndpointName,
+  params: FormParams,
+  from: string,
+  token?: string,
+): Promise<{ code: number; msg: string; data?: any }> => t.api.call(name, params, { from, token })
 
 /** Sends `n` at once and counts the answers by message. */
 async function burst(n: number, send: (i: number) => Promise<{ code: number; msg: string }>) {

@@ -25,6 +25,7 @@ import {
   renameScheme,
   saveSchemeGroups,
 } from './groups.ts'
+import { classGroupGrowth, classGroupScores } from './rankings.ts'
 
 /** Routes of /evaluate/evaluateGroup/; entries without a handler answer "该功能尚未开放". */
 export default async function evaluateGroupRoutes(app: FastifyInstance): Promise<void> {
@@ -90,6 +91,22 @@ export default async function evaluateGroupRoutes(app: FastifyInstance): Promise
         linked: await linkRecordsToGroups(db, account.id, params.classId, params.schemeId, params.recordIds),
       }),
     { transaction: true },
+  )
+
+  defineEndpoint(app, 'getGroupScoreTopApi', async ({ params: q, account, db, config }) =>
+    ok(
+      await classGroupScores(
+        db,
+        account.id,
+        q.classId,
+        spanOf(q.startTime, q.endTime, config.tz),
+        q.sort,
+        q.sortType,
+      ),
+    ),
+  )
+  defineEndpoint(app, 'getClassGroupRankApi', async ({ params: q, account, db, config }) =>
+    ok(await classGroupGrowth(db, account.id, q.classId, q.dateType, q.sort, q.sortType, config.tz)),
   )
 
   defineEndpoint(

@@ -3,6 +3,7 @@
  * period (the class or student index with the time); reports count every record, resets or not.
  */
 import type {
+  AttentionRow,
   ClassDistributionSlice,
   ClassScoreSummary,
   EvaluationHistoryRow,
@@ -19,7 +20,7 @@ import { Refusal, messages } from '../../http/envelope.ts'
 import { pageOf, paging } from '../../http/params.ts'
 import { fromLocalText, nowMs, offsetAt, toLocalText } from '../../time.ts'
 import { reachableClass } from '../baseclass/access.ts'
-import { defaultStudentAvatar, tidy } from '../baseuser/students.ts'
+import { byStuNo, defaultStudentAvatar, tidy } from '../baseuser/students.ts'
 import { userTypes } from '../baseuser/accounts.ts'
 import { iconUrl } from './items.ts'
 
@@ -77,14 +78,15 @@ export async function reachableStudent(
   return classStudent(db, classId, stuId)
 }
 
-type Records = ExpressionBuilder<Database & { r: Database['evaluationRecords'] }, 'r'>
+/** Expressions over the records `r` of a period. */
+export type Records = ExpressionBuilder<Database & { r: Database['evaluationRecords'] }, 'r'>
 
-const praiseSum = (eb: Records) =>
+export const praiseSum = (eb: Records) =>
   eb.fn.coalesce(
     eb.fn.sum<number>(eb.case().when('r.praise', '=', 1).then(eb.ref('r.score')).else(0).end()),
     eb.lit(0),
   )
-const improveSum = (eb: Records) =>
+export const improveSum = (eb: Records) =>
   eb.fn.coalesce(
     eb.fn.sum<number>(eb.case().when('r.praise', '=', 1).then(0).else(eb.ref('r.score')).end()),
     eb.lit(0),
@@ -92,6 +94,7 @@ const improveSum = (eb: Records) =>
 const netSum = (eb: Records) =>
   eb.fn.coalesce(eb.fn.sum<number>(sql<number>`${eb.ref('r.score')} * ${eb.ref('r.praise')}`), eb.lit(0))
 
+/** The class's records of the period, on the class index with the time. */
 export function classRecords(db: Db, classId: number, span: Span) {
   return db
     .selectFrom('evaluationRecords as r')
@@ -471,4 +474,47 @@ export async function classStudentGrowth(
   return rows.sort(
     (a, b) => sign * (a[sort] - b[sort]) || a.rank - b.rank || a.stuName.localeCompare(b.stuName, 'zh-CN'),
   )
+}
+
+/**
+ * Every live student of the class with how many records they received in the period (praise and improvement
+ * alike), the fewest first; equal counts share a place (the fewest is place 1) and stand by class number.
+ */
+export async function lackOfAttention(
+  db: Db,
+  teacherId: number,
+  classId: number,
+  span: Span,
+): Promise<AttentionRow[]> {
+  await reachableClass(db, classId, teacherId)
+  const counts = classRecords(db, classId, span)
+    .select((eb) => ['r.studentId', eb.fn.countAll<number>().as('n')])
+    .groupBy('r.studentId')
+  const rows = await db
+    .selectFrom('accounts as s')
+    .leftJoin(counts.as('t'), 't.studentId', 's.id')
+    .select(['s.id', 's.realname', 's.avatar', 's.stuNo', 's.pinyinFirst', 't.n'])
+    .where('s.classId', '=', classId)
+    .where('s.userType', '=', userTypes.student)
+    .where('s.deletedAt', 'is', null)
+    .execute()
+  const students = rows.map((r) => ({
+    id: String(r.id),
+    realname: r.realname,
+    stuNo: r.stuNo ?? '',
+    pinyinFirst: r.pinyinFirst ?? '',
+    avatar: r.avatar || defaultStudentAvatar,
+    count: Number(r.n ?? 0),
+  }))
+  const fewestFirst = places(new Map(students.map((s) => [Number(s.id), -s.count])))
+  return students
+    .sort((a, b) => a.count - b.count || byStuNo(a, b))
+    .map((s) => ({
+      stuId: s.id,
+      stuName: s.realname,
+      avatar: s.avatar,
+      stuNo: s.stuNo,
+      count: s.count,
+      rank: fewestFirst.get(Number(s.id)) ?? 0,
+    }))
 }

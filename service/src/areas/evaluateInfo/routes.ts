@@ -10,6 +10,7 @@ import {
   classHistory,
   classScore,
   classStudentGrowth,
+  lackOfAttention,
   classStudentScores,
   spanOf,
   studentDistribution,
@@ -201,5 +202,9 @@ export default async function evaluateInfoRoutes(app: FastifyInstance): Promise<
 
   defineEndpoint(app, 'getClassStuRankApi', async ({ params: q, account, db, config }) =>
     ok(await classStudentGrowth(db, account.id, q.classId, q.dateType, q.sort, q.sortType, config.tz)),
+  )
+
+  defineEndpoint(app, 'getLackAttentionRankApi', async ({ params: q, account, db, config }) =>
+    ok(await lackOfAttention(db, account.id, q.classId, span(q, config.tz))),
   )
 }
