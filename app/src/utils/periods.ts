@@ -19,6 +19,14 @@ export const studentPeriods: PeriodOption[] = [
   { text: '历史至今', value: -1 },
 ]
 
+/** Tabs of the star-light board. */
+export const boardPeriods: PeriodOption[] = [
+  { text: '今日', value: 3 },
+  { text: '本周', value: 0 },
+  { text: '本月', value: 2 },
+  { text: '全部', value: -1 },
+]
+
 /** The select of the class and group reports. */
 export const classPeriods: PeriodOption[] = [
   { text: '上周', value: 1 },
