@@ -42,6 +42,16 @@ async function main() {
         Array.from({ length: perClass }, (_, i) => `学生${c + 1}-${i + 1}`),
       )
       target ??= { classId: klass.id, stuId: students[0].id }
+      // Six groups of one scheme over the class; every record counts for its student's group.
+      await seed.groups(
+        teacher.id,
+        klass.id,
+        '学习小组',
+        Array.from({ length: 6 }, (_, g) => ({
+          groupName: `第${g + 1}组`,
+          studentIds: students.filter((_, i) => i % 6 === g).map((st) => st.id),
+        })),
+      )
       const rows = []
       for (const s of students)
         for (let d = 0; d < days; d++)
@@ -67,6 +77,17 @@ async function main() {
           .insertInto('evaluationRecords')
           .values(rows.slice(i, i + 2000))
           .execute()
+      await seed.db
+        .insertInto('recordGroups')
+        .columns(['recordId', 'groupId'])
+        .expression((eb) =>
+          eb
+            .selectFrom('evaluationRecords as r')
+            .innerJoin('groupMembers as m', 'm.studentId', 'r.studentId')
+            .select(['r.id', 'm.groupId'])
+            .where('r.classId', '=', Number(klass.id)),
+        )
+        .execute()
       records += rows.length
     }
     console.log(
@@ -112,6 +133,10 @@ async function main() {
       ['getClassEvaDistributionApi', { classId, ...week }],
       ['getStuEvaListApi', { classId, ...week }],
       ['getClassStuRankApi', { classId, dateType: 1 }],
+      ['getLackAttentionRankApi', { classId, ...week }],
+      ['getGroupScoreTopApi', { classId, ...week }],
+      ['getGroupScoreTopApi', { classId, ...all }],
+      ['getClassGroupRankApi', { classId, dateType: 1 }],
       ['getClassScoreRecordApi', { classId, ...week, page: 1, limit: 10 }],
       ['getStuScoreInfoApi', { classId, stuId }],
       ['getIndexDistributionApi', { classId, stuId, ...all }],
