@@ -559,7 +559,8 @@ export async function fillDemoSchool(db: Db, tz: string, files?: DemoFiles): Pro
   for (const klass of [big, small]) await fillEvaluations(db, teacher.id, teacher.realname, klass.id, tz, rnd)
   await fillChildrenWeek(db, teacher.id, teacher.realname, [added['张子涵'], added['张子轩']])
   if (files) await fillComments(db, teacher.id, big.id, added['张子涵'], files)
-  await fillGroups(db, teacher.id, big.id, tz, rnd)
+  // Both classes in groups, so the star-light board has groups to rank in either.
+  for (const klass of [big, small]) await fillGroups(db, teacher.id, klass.id, tz, rnd)
   // Two days ago two students started counting afresh: the reset records page has one to revert.
   const resetAt = nowMs() - 2 * 86_400_000
   await resetStudents(db, teacher.id, big.id, [added[bigNames[1]], added[bigNames[2]]], resetAt)

@@ -50,6 +50,14 @@ describe('demo school', () => {
     )
     const wholeGroup = history.data!.rows.filter((r) => r.evaRecordId.split(',').length > 1)
     expect(new Set(wholeGroup.map((r) => r.gmtCreate.slice(0, 10))).size).toBeGreaterThan(3)
+    // The star-light board of today ranks the groups of either class, some with points.
+    const today = new Date().toLocaleString('sv', { timeZone: 'Asia/Shanghai' }).slice(0, 10)
+    const day = { startTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` }
+    for (const c of classes.data.rows) {
+      const board = await t.api.call('getGroupScoreTopApi', { classId: c.id, ...day }, tea)
+      expect(board.data).toHaveLength(4)
+      expect(board.data[0].total).toBeGreaterThan(0)
+    }
     const resets = await t.api.call('getResetScoresListApi', { classId: big.id, page: 1 }, tea)
     expect(resets.data.rows.map((r) => r.isDelete)).toEqual([-1])
 
