@@ -34,6 +34,7 @@ async function main() {
     let random = 7
     const next = () => (random = (random * 1103515245 + 12345) % 2147483648) / 2147483648
     let target: { classId: string; stuId: string } | undefined
+    let firstGroup: string | undefined
     let records = 0
     for (let c = 0; c < classes; c++) {
       const klass = await seed.klass(teacher.id, `${c + 1}班`)
@@ -42,16 +43,17 @@ async function main() {
         Array.from({ length: perClass }, (_, i) => `学生${c + 1}-${i + 1}`),
       )
       target ??= { classId: klass.id, stuId: students[0].id }
-      // Six groups of one scheme over the class; every record counts for its student's group.
-      await seed.groups(
+      // Eight groups of one scheme over each class; every record counts for its student's group.
+      const scheme = await seed.groups(
         teacher.id,
         klass.id,
         '学习小组',
-        Array.from({ length: 6 }, (_, g) => ({
+        Array.from({ length: 8 }, (_, g) => ({
           groupName: `第${g + 1}组`,
-          studentIds: students.filter((_, i) => i % 6 === g).map((st) => st.id),
+          studentIds: students.filter((_, i) => i % 8 === g).map((st) => st.id),
         })),
       )
+      firstGroup ??= scheme.groups[0].id
       const rows = []
       for (const s of students)
         for (let d = 0; d < days; d++)
@@ -94,36 +96,7 @@ async function main() {
       `\nReports on ${classes} classes × ${perClass} students, ${records} records over ${days} days` +
         ` (generated in ${((performance.now() - t0) / 1000).toFixed(0)} s)\n`,
     )
-    // The first class in eight groups, each of its records linked to its student's group.
-    const members = await seed.db
-      .selectFrom('accounts')
-      .select('id')
-      .where('classId', '=', Number(target!.classId))
-      .orderBy('id')
-      .execute()
-    const scheme = await seed.groups(
-      teacher.id,
-      target!.classId,
-      '学习小组',
-      Array.from({ length: 8 }, (_, g) => ({
-        groupName: `第${g + 1}组`,
-        studentIds: members.filter((_, i) => i % 8 === g).map((m) => String(m.id)),
-      })),
-    )
-    const groupOf = new Map(members.map((m, i) => [m.id, Number(scheme.groups[i % 8].id)] as const))
-    const linked = await seed.db
-      .selectFrom('evaluationRecords')
-      .select(['id', 'studentId'])
-      .where('classId', '=', Number(target!.classId))
-      .execute()
-    for (let i = 0; i < linked.length; i += 2000)
-      await seed.db
-        .insertInto('recordGroups')
-        .values(
-          linked.slice(i, i + 2000).map((r) => ({ recordId: r.id, groupId: groupOf.get(r.studentId)! })),
-        )
-        .execute()
-    const groupId = scheme.groups[0].id
+    const groupId = firstGroup!
     const token = teacher.token
     const week = { startTime: local(now - 6 * 86_400_000).slice(0, 10) + ' 00:00:00', endTime: local(now) }
     const all = { startTime: '2000-01-01 00:00:00', endTime: '2099-12-31 23:59:59' }
