@@ -50,7 +50,7 @@ beforeEach(() => {
 
 const open = (userType: string) =>
   mountPage(Page, {
-    query: { classId: '4', stuId: '11', className: '三年级一班', userType },
+    query: { classId: '4', stuId: '11', className: encodeURIComponent('三年级一班'), userType },
   })
 
 describe('student report, parent view', () => {
@@ -80,8 +80,9 @@ describe('student report, parent view', () => {
     expect(w.find('[data-test="history-more"]').exists()).toBe(false)
   })
 
-  it('the teacher view asks for no history', async () => {
-    await open('1')
+  it('the teacher view asks for no history, and shows the class name decoded from the address', async () => {
+    const w = await open('1')
     expect(sentTo('getStuBehaviorDetails')).toHaveLength(0)
+    expect(w.text()).toContain('三年级一班')
   })
 })
