@@ -11,6 +11,7 @@ import { installCors } from './http/cors.ts'
 import { stubRemainingEndpoints, type EndpointRegistry } from './http/endpoint.ts'
 import { installJsonBody } from './http/body.ts'
 import { installErrorHandling } from './http/errors.ts'
+import { health, logSlowRequests } from './http/health.ts'
 import { loggerOptions } from './http/logging.ts'
 import { installStatic } from './http/static.ts'
 import { smsOutbox } from './dev/smsOutbox.ts'
@@ -32,6 +33,11 @@ export function collapseSlashes(url: string): string {
   return path.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q))
 }
 
+/** Believe the nearest `hops` proxies (the hop-count form of Fastify's trustProxy). */
+function proxyHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops
+}
+
 /** The whole service as a Fastify instance, database migrated, not yet listening. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = options.db ?? createDb(config)
@@ -46,6 +52,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: config.bodyLimit,
     genReqId: () => randomUUID(),
+    trustProxy: typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
     // Addresses built as base + '/path' may carry a doubled slash ("/files//x.png").
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
   })
@@ -60,6 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   installErrorHandling(app)
+  logSlowRequests(app, config.slowRequestMs)
   installCors(app)
 
   installJsonBody(app)
@@ -70,6 +78,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Off unless a route sets config.rateLimit.
   await app.register(rateLimit, { global: false })
 
+  await app.register(health)
   await registerAreas(app)
   if (config.smsOutbox) await app.register(smsOutbox)
   await app.register(stubRemainingEndpoints)

@@ -9,6 +9,8 @@ export interface Config {
   host: string
   /** Database file and stored objects. */
   dataDir: string
+  /** Where `npm run backup` puts its dated folders. */
+  backupDir: string
   /** `sqlite:<file>`, `:memory:` or a `postgres://` URL. */
   databaseUrl: string
   /** PostgreSQL schema to work in (set as search_path); empty: the server's default. */
@@ -20,6 +22,13 @@ export interface Config {
   smsOutbox: boolean
   nodeEnv: string
   logLevel: string
+  /** Requests slower than this many ms get a warning line in the log; 0: none. */
+  slowRequestMs: number
+  /**
+   * Which proxies in front of the service are believed about the client's address, protocol and host
+   * (X-Forwarded-*): false, a hop count, or their addresses/CIDR ranges.
+   */
+  trustProxy: false | number | string[]
   wechatAppId: string
   wechatAppSecret: string
   wechatApiBase: string
@@ -84,6 +93,11 @@ export const settingsHelp: readonly Setting[] = [
     meaning: 'folder of the database file (lumiq.sqlite) and stored objects',
   },
   {
+    name: 'BACKUP_DIR',
+    shown: './backups',
+    meaning: 'where npm run backup writes its dated folders (SQLite database and embedded store)',
+  },
+  {
     name: 'DATABASE_URL',
     shown: 'SQLite in DATA_DIR',
     meaning:
@@ -112,6 +126,17 @@ export const settingsHelp: readonly Setting[] = [
     name: 'LOG_LEVEL',
     shown: 'info',
     meaning: 'log level: fatal, error, warn, info, debug, trace or silent',
+  },
+  {
+    name: 'SLOW_REQUEST_MS',
+    shown: '1000',
+    meaning: 'requests slower than this many milliseconds are logged as slow (0: never)',
+  },
+  {
+    name: 'TRUST_PROXY',
+    shown: '(none)',
+    meaning:
+      'reverse proxies whose X-Forwarded-For/-Proto/-Host are believed: their addresses, CIDR ranges or loopback/linklocal/uniquelocal (comma-separated), or the number of hops; none: reached directly',
   },
   { name: 'WECHAT_APP_ID', shown: '(none)', meaning: 'WeChat app id for WeChat sign-in' },
   { name: 'WECHAT_APP_SECRET', shown: '(none)', meaning: 'WeChat app secret for WeChat sign-in' },
@@ -251,6 +276,22 @@ function httpAddress(env: Env, name: string): string {
   return url.href
 }
 
+/** Off, a hop count, or a list of proxy addresses and CIDR ranges ("trust everyone" is not offered). */
+function proxies(env: Env): false | number | string[] {
+  const v = text(env, 'TRUST_PROXY', '')
+  if (!v || ['0', 'false', 'no', 'off'].includes(v.toLowerCase())) return false
+  if (/^\d+$/.test(v)) return integer(env, 'TRUST_PROXY', 0, 1, 10)
+  const list = v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+  const address = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i
+  const named = ['loopback', 'linklocal', 'uniquelocal']
+  const bad = list.find((a) => !address.test(a) && !named.includes(a))
+  if (bad !== undefined) throw new Error(`设置 TRUST_PROXY 无效：${bad}（需要代理的地址或网段，或代理层数）`)
+  return list
+}
+
 function folder(value: string, base: string): string {
   return isAbsolute(value) ? value : resolve(base, value)
 }
@@ -300,6 +341,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
+    backupDir: folder(text(env, 'BACKUP_DIR', './backups'), process.cwd()),
     databaseUrl: text(env, 'DATABASE_URL', `sqlite:${resolve(dataDir, 'lumiq.sqlite')}`),
     databaseSchema,
     tz: validZone(text(env, 'TZ', 'Asia/Shanghai')),
@@ -308,6 +350,8 @@ export function loadConfig(env: Env = process.env): Config {
     smsOutbox: flag(env, 'SMS_OUTBOX'),
     nodeEnv: text(env, 'NODE_ENV', 'development'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 1000, 0, 3_600_000),
+    trustProxy: proxies(env),
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET', ''),
     wechatApiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),

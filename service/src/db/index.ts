@@ -5,6 +5,7 @@ import {
   CamelCasePlugin,
   Kysely,
   Migrator,
+  type Migration,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
@@ -60,13 +61,81 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema'>)
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }), plugins })
 }
 
-/** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrateToLatest(db: Db, schema = ''): Promise<void> {
-  const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter
+/** The bookkeeping table of the migrator. */
+const migrationTable = 'kysely_migration'
+
+function isPostgresDb(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** Names of the migrations this database has run, oldest first; empty for a new database. */
+export async function executedMigrations(db: Db, schema = ''): Promise<string[]> {
+  const isPostgres = isPostgresDb(db)
+  const exists = isPostgres
+    ? await sql`select 1 from information_schema.tables where table_schema = ${schema || 'public'} and table_name = ${migrationTable}`.execute(
+        db,
+      )
+    : await sql`select 1 from sqlite_master where type = 'table' and name = ${migrationTable}`.execute(db)
+  if (!exists.rows.length) return []
+  const table = isPostgres ? sql.id(schema || 'public', migrationTable) : sql.id(migrationTable)
+  const { rows } = await sql<{ name: string }>`select name from ${table} order by name`.execute(db)
+  return rows.map((r) => r.name)
+}
+
+/** A database that has run migrations this program does not know: it was upgraded by a newer version. */
+export class DatabaseNewerThanCode extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `数据库比本程序新：它已执行本程序不认识的迁移 ${unknown.join('、')}。请使用与数据库相同或更新版本的 Lumiq 启动（不要用旧版本打开升级过的数据库）`,
+    )
+    this.name = 'DatabaseNewerThanCode'
+  }
+}
+
+/** How the database's migrations compare with this program's: `current` when exactly these have run. */
+export async function migrationState(
+  db: Db,
+  schema = '',
+  known: Record<string, Migration> = migrations,
+): Promise<{ current: boolean; pending: string[]; unknown: string[] }> {
+  const ran = new Set(await executedMigrations(db, schema))
+  const pending = Object.keys(known).filter((n) => !ran.has(n))
+  const unknown = [...ran].filter((n) => !(n in known))
+  return { current: !pending.length && !unknown.length, pending, unknown }
+}
+
+/** Advisory-lock key of the migrations of one schema (instances on other schemas never wait for it). */
+const lockKey = (schema: string) => sql`hashtext(${`lumiq-migrate:${schema || 'public'}`})`
+
+/**
+ * Brings the schema up to date; throws with the failing migration's error, or `DatabaseNewerThanCode` when the
+ * database has run migrations this program lacks. On PostgreSQL the whole step — schema, check and migrations —
+ * holds an advisory lock, so instances starting at the same moment migrate once, one after another.
+ */
+export async function migrateToLatest(
+  db: Db,
+  schema = '',
+  known: Record<string, Migration> = migrations,
+): Promise<void> {
+  if (!isPostgresDb(db)) return migrateHeld(db, schema, known)
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${lockKey(schema)})`.execute(conn)
+    try {
+      await migrateHeld(db, schema, known)
+    } finally {
+      await sql`select pg_advisory_unlock(${lockKey(schema)})`.execute(conn)
+    }
+  })
+}
+
+async function migrateHeld(db: Db, schema: string, known: Record<string, Migration>): Promise<void> {
+  const isPostgres = isPostgresDb(db)
   if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db)
+  const { unknown } = await migrationState(db, schema, known)
+  if (unknown.length) throw new DatabaseNewerThanCode(unknown)
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => known },
     // Name the schema: otherwise the migrator takes another schema's bookkeeping tables for its own.
     ...(isPostgres ? { migrationTableSchema: schema || 'public' } : {}),
   })
