@@ -66,6 +66,17 @@ export interface Config {
   stsSignSalt: string
   /** AES-256 key (32 bytes) the temporary credentials are enciphered with; the app holds the same value. */
   ossCredentialKey: string
+  /**
+   * S3-compatible bucket that keeps the embedded store's uploads instead of DATA_DIR (several instances share it);
+   * empty: DATA_DIR. Keys come from the settings only.
+   */
+  s3Bucket: string
+  s3Endpoint: string
+  s3Region: string
+  s3AccessKeyId: string
+  s3SecretAccessKey: string
+  /** Addresses as endpoint/bucket/key (most self-hosted services) instead of bucket.endpoint/key. */
+  s3ForcePathStyle: boolean
   /** The tesseract program that reads name lists on photos. */
   recognitionTesseract: string
   /** Longest one recognition may take, in ms. */
@@ -225,6 +236,34 @@ export const settingsHelp: readonly Setting[] = [
       '32-byte key the temporary credentials are enciphered with (the same value as VITE_OSS_CREDENTIAL_KEY)',
   },
   {
+    name: 'S3_BUCKET',
+    shown: '(none)',
+    meaning:
+      'S3-compatible bucket that keeps uploaded pictures instead of DATA_DIR (files/ and cdn/ inside it), so several instances share them',
+  },
+  {
+    name: 'S3_ENDPOINT',
+    shown: '(the provider’s default)',
+    meaning: 'address of the S3-compatible service, e.g. http://minio:9000',
+  },
+  { name: 'S3_REGION', shown: 'us-east-1', meaning: 'region the S3 requests are signed for' },
+  {
+    name: 'S3_ACCESS_KEY_ID',
+    shown: '(none)',
+    meaning: 'access key id of the S3 bucket (required with S3_BUCKET)',
+  },
+  {
+    name: 'S3_SECRET_ACCESS_KEY',
+    shown: '(none)',
+    meaning: 'secret access key of the S3 bucket (required with S3_BUCKET; never logged)',
+  },
+  {
+    name: 'S3_FORCE_PATH_STYLE',
+    shown: '1',
+    meaning:
+      '1: addresses endpoint/bucket/key (self-hosted services); 0: bucket.endpoint/key (virtual-hosted)',
+  },
+  {
     name: 'RECOGNITION_TESSERACT',
     shown: 'tesseract',
     meaning: 'tesseract program that reads photos of name lists (needs the chi_sim language data)',
@@ -318,9 +357,24 @@ function credentialKey(key: string): string {
   return key
 }
 
+/** An S3 bucket for the embedded store needs its keys, and cannot stand beside a real OSS bucket. */
+function s3Complete(config: Config): Config {
+  if (!config.s3Bucket) return config
+  if (config.ossBucket || config.ossEndpoint)
+    throw new Error('设置冲突：S3_BUCKET 与 OSS_BUCKET/OSS_ENDPOINT 只能选一种对象存储')
+  const missing = Object.entries({
+    S3_ACCESS_KEY_ID: config.s3AccessKeyId,
+    S3_SECRET_ACCESS_KEY: config.s3SecretAccessKey,
+    // Every instance must sign and check uploads with the same key: one kept in each DATA_DIR would differ.
+    OSS_ACCESS_KEY_SECRET: config.ossAccessKeySecret,
+  }).filter(([, v]) => !v)
+  if (missing.length) throw new Error(`设置不完整：使用 S3 存储还需要 ${missing.map(([n]) => n).join('、')}`)
+  return config
+}
+
 /** A real bucket needs its bucket, endpoint and key; half of them is a start-up error. */
 function realBucketComplete(config: Config): Config {
-  if (!config.ossBucket && !config.ossEndpoint) return config
+  if (!config.ossBucket && !config.ossEndpoint) return s3Complete(config)
   const missing = Object.entries({
     OSS_BUCKET: config.ossBucket,
     OSS_ENDPOINT: config.ossEndpoint,
@@ -328,7 +382,7 @@ function realBucketComplete(config: Config): Config {
     OSS_ACCESS_KEY_SECRET: config.ossAccessKeySecret,
   }).filter(([, v]) => !v)
   if (missing.length) throw new Error(`设置不完整：使用对象存储还需要 ${missing.map(([n]) => n).join('、')}`)
-  return config
+  return s3Complete(config)
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -375,6 +429,14 @@ export function loadConfig(env: Env = process.env): Config {
     ossStsEndpoint: httpAddress(env, 'OSS_STS_ENDPOINT') || 'https://sts.aliyuncs.com',
     stsSignSalt: text(env, 'STS_SIGN_SALT', 'lumiq-sts-sign-salt-000000030c'),
     ossCredentialKey: credentialKey(text(env, 'OSS_CREDENTIAL_KEY', 'lumiq-oss-credential-key-32chars')),
+    s3Bucket: text(env, 'S3_BUCKET', ''),
+    s3Endpoint: httpAddress(env, 'S3_ENDPOINT'),
+    s3Region: text(env, 'S3_REGION', 'us-east-1'),
+    s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
+    s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
+    s3ForcePathStyle: !['0', 'false', 'no', 'off'].includes(
+      (env.S3_FORCE_PATH_STYLE ?? '').trim().toLowerCase(),
+    ),
     recognitionTesseract: text(env, 'RECOGNITION_TESSERACT', 'tesseract'),
     recognitionTimeoutMs: integer(env, 'RECOGNITION_TIMEOUT_MS', 30_000, 1000, 600_000),
     recognitionVisionUrl: httpAddress(env, 'RECOGNITION_VISION_URL'),

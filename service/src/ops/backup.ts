@@ -119,7 +119,8 @@ export async function backup(config: Config, parent: string, at = new Date()): P
   const migrations = checkedDatabase(target)
 
   let objects = 0
-  if (storageSettings(config).mode === 'embedded') {
+  // Uploads in a real bucket (OSS or S3) are backed up by the bucket's own means.
+  if (storageSettings(config).mode === 'embedded' && !config.s3Bucket) {
     for (const store of storeFolders) {
       const from = join(config.dataDir, store)
       if (!existsSync(from)) continue
@@ -208,6 +209,10 @@ if (isMain) {
     if (command === 'backup') {
       const dir = await backup(config, arg ? resolve(arg) : config.backupDir)
       console.log(`备份完成：${dir}`)
+      if (config.s3Bucket || config.ossBucket)
+        console.log(
+          `上传的图片在存储桶 ${config.s3Bucket || config.ossBucket} 中，未包含在本备份里：请用存储桶的版本控制或复制备份（见 README）`,
+        )
     } else if (command === 'restore') {
       if (!arg) throw new BackupRefusal('用法：npm run restore -- <备份文件夹>')
       const m = await restore(config, arg)

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import type { Config } from '../config.ts'
 import { Refusal } from '../http/envelope.ts'
 import { servedSegments } from '../storage/keys.ts'
+import { bucketObjects, readBody } from '../storage/s3.ts'
 import { storageSettings } from '../storage/settings.ts'
 import { locate, ownPicture, servedPrefix, storeRoots } from '../storage/stores.ts'
 
@@ -40,8 +41,8 @@ async function fromBucket(address: string): Promise<Buffer> {
 }
 
 /**
- * The bytes of a picture of this deployment's file or content server: read from the store's folders, or, with a
- * real bucket, from the bucket at that address. Any other address is a refusal and is never fetched.
+ * The bytes of a picture of this deployment's file or content server: read from the store's folders (then the S3
+ * bucket of the uploads, when there is one), or, with a real OSS bucket, from the bucket at that address. Any other address is a refusal and is never fetched.
  */
 export async function readOwnPicture(config: Config, address: string): Promise<Buffer> {
   const url = address.trim()
@@ -51,6 +52,14 @@ export async function readOwnPicture(config: Config, address: string): Promise<B
   if (storageSettings(config).mode === 'oss') return fromBucket(url)
   const segments = servedSegments(own.key)
   const found = segments && (await locate(storeRoots(config)[servedPrefix[own.store]], segments))
+  const bucket = bucketObjects(config)
+  if (!found && segments && bucket) {
+    const object = await bucket.get(own.store, segments.join('/'))
+    if (!object) throw new Refusal(pictureMessages.notFound)
+    const body = await readBody(object.body, maxPictureBytes)
+    if (!body) throw new Refusal(pictureMessages.tooLarge)
+    return body
+  }
   if (!found) throw new Refusal(pictureMessages.notFound)
   if (found.size > maxPictureBytes) throw new Refusal(pictureMessages.tooLarge)
   return readFile(found.file)

@@ -46,7 +46,10 @@ const fits = { lfit: 'inside', mfit: 'outside', fill: 'cover', pad: 'contain', f
 const outputs = new Set<keyof FormatEnum>(['jpeg', 'png', 'webp', 'gif'])
 
 /** The picture resized, in its own format (PNG for formats sharp does not write back). */
-export async function resizePicture(file: string, r: Resize): Promise<{ body: Buffer; type: string }> {
+export async function resizePicture(
+  file: string | Buffer,
+  r: Resize,
+): Promise<{ body: Buffer; type: string }> {
   const image = sharp(file, { failOn: 'error' }).rotate()
   const { format } = await image.metadata()
   const out: keyof FormatEnum = format && outputs.has(format) ? format : 'png'

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { link, mkdir, readdir, unlink } from 'node:fs/promises'
+import { link, mkdir, readdir, readFile, unlink } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -15,6 +15,7 @@ import { pictureHeadBytes, pictureType } from './pictureType.ts'
 import { checkPolicy, UploadRefusal, verifySignature } from './policy.ts'
 import type { StorageSettings, StoreName } from './settings.ts'
 import { shippedFolder, uploadFolder } from './stores.ts'
+import { bucketObjects } from './s3.ts'
 import { errorXml } from './xml.ts'
 
 /** The store a bucket name of the embedded store stands for. */
@@ -108,16 +109,21 @@ export async function postObject(
     if (temporary)
       await spendSecurityToken(ctx.db, { accessKeyId, securityToken, bucket: ctx.bucket, key, now })
 
-    const root = uploadFolder(ctx.config, store)
     const spool = join(ctx.config.dataDir, 'oss-upload')
     await mkdir(spool, { recursive: true })
     tmp = join(spool, randomBytes(12).toString('hex'))
     const got = await receive(part, tmp, Math.min(range.maxBytes, ctx.config.uploadMaxBytes))
     if (got.size < Math.max(range.minBytes, 1)) throw new UploadRefusal('EntityTooSmall', '文件过小', 400)
-    if (!pictureType(got.head))
-      throw new UploadRefusal('InvalidArgument', '只能上传图片（PNG、JPEG、GIF、WebP）', 400)
+    const type = pictureType(got.head)
+    if (!type) throw new UploadRefusal('InvalidArgument', '只能上传图片（PNG、JPEG、GIF、WebP）', 400)
 
-    const target = join(root, ...segments)
+    const bucket = bucketObjects(ctx.config)
+    if (bucket) {
+      if (!(await bucket.putNew(store, key, await readFile(tmp), type)))
+        throw new UploadRefusal('FileAlreadyExists', '该路径已有文件', 409)
+      return answer(reply, fields.success_action_status, ctx.bucket, key)
+    }
+    const target = join(uploadFolder(ctx.config, store), ...segments)
     try {
       await mkdir(dirname(target), { recursive: true })
       // link() never replaces: an existing object stays as it is.

@@ -8,6 +8,7 @@ import { assumeRole, checkStsRequest, encipherCredentials, issueEmbeddedCredenti
 import { keySegments, uploadDirectory } from './keys.ts'
 import { signPolicy, uploadPolicy } from './policy.ts'
 import { postObject } from './postObject.ts'
+import { closeBucketObjects } from './s3.ts'
 import { serveStores } from './serve.ts'
 import {
   credentialTypes,
@@ -36,7 +37,9 @@ function uploadHost(settings: StorageSettings, origin: string, bucket: string): 
 export default async function storage(app: FastifyInstance): Promise<void> {
   const { config, db } = app
   const settings = storageSettings(config)
-  for (const store of ['files', 'cdn'] as const) mkdirSync(uploadFolder(config, store), { recursive: true })
+  if (!config.s3Bucket)
+    for (const store of ['files', 'cdn'] as const) mkdirSync(uploadFolder(config, store), { recursive: true })
+  app.addHook('onClose', async () => closeBucketObjects(config))
   const origin = (req: FastifyRequest) => config.publicUrl.replace(/\/+$/, '') || requestOrigin(req)
 
   // Phones call these from the app's own origin, which may be another instance's.

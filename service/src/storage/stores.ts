@@ -19,12 +19,14 @@ export function shippedFolder(config: Config, store: StoreName): string {
 
 /**
  * The folders each store serves from, first match wins. Files: stored objects, then the shipped ones (keys under a
- * shipped folder are never accepted, so neither hides the other). Content: the app's own content first.
+ * shipped folder are never accepted, so neither hides the other). Content: the app's own content first. With an S3
+ * bucket (`S3_BUCKET`) the stored objects are in the bucket, and the folders are the shipped ones only.
  */
 export function storeRoots(config: Config): Record<'/files/' | '/cdn/', string[]> {
+  const uploads = (store: StoreName) => (config.s3Bucket ? [] : [uploadFolder(config, store)])
   return {
-    '/files/': [uploadFolder(config, 'files'), shippedFolder(config, 'files')],
-    '/cdn/': [shippedFolder(config, 'cdn'), uploadFolder(config, 'cdn')],
+    '/files/': [...uploads('files'), shippedFolder(config, 'files')],
+    '/cdn/': [shippedFolder(config, 'cdn'), ...uploads('cdn')],
   }
 }
 
