@@ -194,6 +194,7 @@ const multipleEvaluation = {
     evaluateType: p.list({ evalId: p.id() }, maxMultipleEvaluations, '一次最多点评20个哦~'),
     teaName: p.unused(),
     className: p.unused(),
+    requestId: p.requestId(),
   },
   data: as<{ ids: Id[] }>(),
 } as const
@@ -456,6 +457,7 @@ const catalogue = {
       evaluateTypeName: p.unused(),
       score: p.unused(),
       praise: p.unused(),
+      requestId: p.requestId(),
     },
     data: as<{ ids: Id[] }>(),
   }),
@@ -560,6 +562,7 @@ const catalogue = {
       // Taken from the account, the class and the stored item, whatever is sent.
       teaName: p.unused(),
       className: p.unused(),
+      requestId: p.requestId(),
     },
     data: as<{ ids: Id[] }>(),
   }),
@@ -671,6 +674,7 @@ const catalogue = {
       evaluateTypeName: p.unused(),
       score: p.unused(),
       praise: p.unused(),
+      requestId: p.requestId(),
     },
     data: as<{ ids: Id[] }>(),
   }),
@@ -752,6 +756,7 @@ const catalogue = {
       redeemPoints: p.unused(),
       className: p.unused(),
       teaName: p.unused(),
+      requestId: p.requestId(),
     },
     data: as<{ ids: Id[] }>(),
   }),
@@ -773,6 +778,7 @@ const catalogue = {
       className: p.unused(),
       classId: p.id(),
       stuIds: p.ids(),
+      requestId: p.requestId(),
     },
     data: as<{ id: Id }>(),
   }),
@@ -818,6 +824,7 @@ const catalogue = {
       messageAnnexIds: p.unused(),
       teaId: p.self(),
       teaName: p.unused(),
+      requestId: p.requestId(),
     },
     data: as<{ id: Id }>(),
   }),
@@ -943,6 +950,7 @@ const catalogue = {
       teaName: p.unused(),
       className: p.unused(),
       assigeState: p.unused(),
+      requestId: p.requestId(),
     },
     data: none,
   }),
@@ -970,6 +978,7 @@ const catalogue = {
       // Title and colour come from the stored state, whatever is sent.
       assignmentState: p.unused(),
       stateColor: p.unused(),
+      requestId: p.requestId(),
     },
     data: none,
   }),
@@ -1014,6 +1023,19 @@ export type EndpointName = keyof typeof endpoints
 
 /** The names of the catalogue (the operations beside it are not among them). */
 export const endpointNames = Object.keys(catalogue) as EndpointName[]
+
+/**
+ * Whether an entry takes a `requestId`: a repeat of a request with the same id answers what the first answered
+ * and stores nothing new.
+ */
+export function isRepeatable(entry: Endpoint): boolean {
+  return entry.params !== loose && Object.values(entry.params).some((spec) => spec.kind === 'requestId')
+}
+
+/** The names of the entries that take a `requestId`. */
+export const repeatableNames = (Object.keys(endpoints) as EndpointName[]).filter((n) =>
+  isRepeatable(endpoints[n]),
+)
 
 /** The parameter shape of an entry. */
 export type ShapeOf<N extends EndpointName> = (typeof endpoints)[N]['params']

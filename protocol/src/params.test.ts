@@ -52,6 +52,14 @@ describe('parameter shapes', () => {
       { t: 'a\nb' },
       { t: 'a\nb' },
     ],
+    [
+      'a request id, read in lower case',
+      { r: p.requestId() },
+      { r: ' 0F8FAD5B-D9CB-469F-A165-70867728950E ' },
+      { r: '0f8fad5b-d9cb-469f-a165-70867728950e' },
+    ],
+    ['an absent request id', { r: p.requestId() }, { r: '' }, { r: undefined }],
+    ['a request id that is no UUID', { r: p.requestId() }, { r: '0f8fad5b' }, '参数错误：r 无效'],
     ['a password kept as typed', { pw: p.optionalText(9, { raw: true }) }, { pw: ' a1 ' }, { pw: ' a1 ' }],
     [
       'a name of zero-width characters',

@@ -95,8 +95,25 @@ export interface UnusedParam {
   readonly kind: 'unused'
 }
 
+/**
+ * The id (a UUID) a caller makes once per user action and sends again with every retry of it: an entry
+ * that takes one answers a repeat with the first answer and stores nothing new. Always optional.
+ */
+export interface RequestIdParam {
+  readonly kind: 'requestId'
+}
+
 export type Param =
-  IdParam | SelfParam | IdsParam | IntParam | NumberParam | TextParam | EnumParam | ListParam | UnusedParam
+  | IdParam
+  | SelfParam
+  | IdsParam
+  | IntParam
+  | NumberParam
+  | TextParam
+  | EnumParam
+  | ListParam
+  | UnusedParam
+  | RequestIdParam
 export type ParamShape = Readonly<Record<string, Param>>
 
 /** Accepts any flat record: for entries the service does not answer yet. */
@@ -125,18 +142,23 @@ export type ValueOf<P> =
             ? number
             : P extends TextParam
               ? string
-              : P extends EnumParam<infer V>
-                ? V
-                : P extends ListParam<infer I>
-                  ? Fields<I>[]
-                  : never
+              : P extends RequestIdParam
+                ? string | undefined
+                : P extends EnumParam<infer V>
+                  ? V
+                  : P extends ListParam<infer I>
+                    ? Fields<I>[]
+                    : never
 
 export type Values<S> = S extends ParamShape ? { [K in keyof S]: ValueOf<S[K]> } : Record<string, string>
 
 /** What a caller may put in one field. */
 export type WireValue = string | number | boolean | null | undefined
 
-type IsOptional<P> = P extends { optional: true } | { default: string | number } | UnusedParam ? true : false
+type IsOptional<P> = P extends
+  { optional: true } | { default: string | number } | UnusedParam | RequestIdParam
+  ? true
+  : false
 
 /** Lists travel as JSON text in form bodies. */
 type InputOf<P> = P extends ListParam ? string : WireValue
@@ -216,6 +238,8 @@ export const p = {
       : { kind: 'list', item, max, tooMany, optional: true },
   /** Sent by callers, not read. */
   unused: (): UnusedParam => ({ kind: 'unused' }),
+  /** The optional id of one user action (a UUID), which makes a repeat of the request harmless. */
+  requestId: (): RequestIdParam => ({ kind: 'requestId' }),
   /** `page` (from 1) and `limit` (at most `maxPageLimit`). */
   paging: (defaultLimit = 10) => ({ page: int(1, 1_000_000, 1), limit: int(1, maxPageLimit, defaultLimit) }),
 }
@@ -280,6 +304,9 @@ export function hasForbiddenChars(text: string, multiline = false): boolean {
 }
 
 const idPattern = /^[1-9]\d{0,9}$/
+
+/** A UUID in its usual text form (any version), either case. */
+export const requestIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
 /** An id as sent (text or number), or undefined when it is not one in the columns' range. */
 export function toId(v: unknown): number | undefined {
@@ -411,6 +438,12 @@ function parseOne(spec: Param, v: unknown, name: string, callerId: number | unde
       return parseNumber(spec, raw, name)
     case 'text':
       return parseText(spec, raw, name)
+    case 'requestId': {
+      if (!given) return undefined
+      const t = raw.trim()
+      if (!requestIdPattern.test(t)) throw new ParamError(paramMessages.invalid(name))
+      return t.toLowerCase()
+    }
     case 'enum': {
       if (!given) {
         if (spec.default !== undefined) return spec.default

@@ -33,6 +33,8 @@ function paramSchema(spec: Param): JsonSchema {
       return { type: 'string', enum: [...spec.values] }
     case 'unused':
       return {}
+    case 'requestId':
+      return { type: 'string', maxLength: 36 }
     case 'list':
       return {
         type: ['string', 'array'],
@@ -43,7 +45,7 @@ function paramSchema(spec: Param): JsonSchema {
 }
 
 function isRequired(spec: Param): boolean {
-  if (spec.kind === 'unused') return false
+  if (spec.kind === 'unused' || spec.kind === 'requestId') return false
   if ('optional' in spec && spec.optional) return false
   return !('default' in spec && spec.default !== undefined)
 }

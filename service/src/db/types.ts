@@ -38,6 +38,7 @@ import type {
   HomeworkStatesTable,
 } from '../areas/assignment/tables.ts'
 import type { OssCredentialsTable } from '../storage/tables.ts'
+import type { RequestRepeatsTable } from '../http/tables.ts'
 
 export interface Database {
   accounts: AccountsTable
@@ -71,6 +72,7 @@ export interface Database {
   homeworks: HomeworksTable
   homeworkClasses: HomeworkClassesTable
   homeworkRegistrations: HomeworkRegistrationsTable
+  requestRepeats: RequestRepeatsTable
 }
 
 export type AccountRow = Selectable<AccountsTable>

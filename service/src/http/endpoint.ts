@@ -3,6 +3,7 @@ import {
   endpointRoutes,
   endpoints,
   fastifySchema,
+  isRepeatable,
   ParamError,
   parseParams,
   type AuthOf,
@@ -16,6 +17,7 @@ import type { Config } from '../config.ts'
 import type { AccountRow, Db } from '../db/index.ts'
 import { accountByToken, userTypes, type Caller } from '../areas/baseuser/accounts.ts'
 import { messages, Refusal, refuse } from './envelope.ts'
+import { claimRequest, fingerprintOf, keepAnswer } from './repeats.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,7 +51,10 @@ export interface Context<N extends EndpointName> {
 }
 
 export interface EndpointOptions {
-  /** Run the handler in one transaction (its `db`); a refusal or error rolls it back. */
+  /**
+   * Run the handler in one transaction (its `db`); a refusal or error rolls it back. An entry that takes a
+   * `requestId` always runs in one when the id is sent: the claim of the id and the work commit together.
+   */
   transaction?: boolean
   /** Per-route rate limit (the plugin is off unless a route asks). */
   rateLimit?: { max: number; timeWindow: number | string }
@@ -66,7 +71,8 @@ const roleTypes = { teacher: userTypes.teacher, parent: userTypes.parent } as co
  * Registers the handler of a catalogue entry at the entry's method and path. The entry decides who may
  * call (401 without a live token, "无权操作" for another role) and the parameters the handler gets
  * (refusals such as "参数错误：缺少 classId" come from their shapes). Names that share a path share
- * this one definition.
+ * this one definition. When the entry takes a `requestId` and the caller sends one, a repeat of the id by
+ * the same account answers the first answer and the handler does not run again (see `repeats.ts`).
  */
 export function defineEndpoint<N extends EndpointName>(
   app: FastifyInstance,
@@ -77,6 +83,7 @@ export function defineEndpoint<N extends EndpointName>(
   const entry = endpoints[name]
   const { method, path, auth } = entry
   const key = routeKey(method, path)
+  const repeatable = isRepeatable(entry)
   const registry = app.endpointRegistry
   if (registry.defined.has(key)) throw new Error(`${name}: ${key} is already defined`)
   registry.defined.add(key)
@@ -110,6 +117,22 @@ export function defineEndpoint<N extends EndpointName>(
           req,
           reply,
         }) as Context<N>
+      const requestId = repeatable ? (params as { requestId?: string }).requestId : undefined
+      if (requestId && account) {
+        const request = {
+          accountId: account.id,
+          requestId,
+          endpoint: name,
+          fingerprint: fingerprintOf(params as Record<string, unknown>),
+        }
+        return app.db.transaction().execute(async (trx) => {
+          const first = await claimRequest(trx, request)
+          if (first) return first as Envelope<DataOf<N>>
+          const answer = await handler(ctx(trx))
+          await keepAnswer(trx, request, answer)
+          return answer
+        })
+      }
       return opts.transaction
         ? app.db.transaction().execute((trx) => handler(ctx(trx)))
         : handler(ctx(app.db))

@@ -3,6 +3,7 @@ import { isProduction } from '../../config.ts'
 import type { Db } from '../../db/index.ts'
 import { defineEndpoint, tokenOf } from '../../http/endpoint.ts'
 import { ok } from '../../http/envelope.ts'
+import { pruneRequestRepeats } from '../../http/repeats.ts'
 import { accountByToken, pruneTokens, revokeSession, toAccountRecord } from './accounts.ts'
 import {
   loginByPassword,
@@ -26,11 +27,15 @@ import {
 } from './sms.ts'
 import { exchangeWechatCode } from './wechat.ts'
 
-/** Now and then (about one sign-in step in 20), drops rate counters and tokens that no longer count. */
+/**
+ * Now and then (about one sign-in step in 20), drops rate counters, tokens and request ids that no longer
+ * count.
+ */
 async function housekeeping(db: Db): Promise<void> {
   if (Math.random() >= 0.05) return
   await pruneRateEvents(db)
   await pruneTokens(db)
+  await pruneRequestRepeats(db)
 }
 
 /** Sign-in, registration, SMS codes, WeChat exchange, phone binding and passwords. */
