@@ -5,6 +5,7 @@ import { configureRouter, configureUpgrade, setWechatProvider, startRouter } fro
 import { announcedVersion } from '@/utils/versionRecords'
 import { useMainStore } from '@/store'
 import { afterPageShown, directRoutes, pages } from './pages.ts'
+import { startOutbox } from '@/outbox'
 import './styles/base.css'
 import './styles/print.css'
 
@@ -24,3 +25,5 @@ app.mount('#app')
 ;(window as Window & { __lumiqTest?: unknown }).__lumiqTest = { wechat: setWechatProvider }
 
 void startRouter()
+// Taps kept from an earlier visit go now, and again whenever the network comes back.
+startOutbox()

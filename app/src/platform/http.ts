@@ -233,3 +233,25 @@ export function getNetworkType(): Promise<{ networkType: NetworkType }> {
   }
   return Promise.resolve({ networkType })
 }
+
+/**
+ * Calls `listener` each time the device goes on or off line; gives the call that stops listening.
+ * `isConnected` is the state now.
+ */
+export function onNetworkStatusChange(
+  listener: (status: { isConnected: boolean; networkType: NetworkType }) => void,
+): () => void {
+  const online = () => listener({ isConnected: true, networkType: 'unknown' })
+  const offline = () => listener({ isConnected: false, networkType: 'none' })
+  window.addEventListener('online', online)
+  window.addEventListener('offline', offline)
+  return () => {
+    window.removeEventListener('online', online)
+    window.removeEventListener('offline', offline)
+  }
+}
+
+/** Whether the device is on line now (the browser's own view; a captive portal still reads as on line). */
+export function isConnected(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false
+}

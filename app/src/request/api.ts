@@ -1,6 +1,14 @@
-import { endpoints, type DataOf, type EndpointName, type Envelope, type InputOf } from '@lumiq/protocol'
+import {
+  endpoints,
+  isRepeatable,
+  type DataOf,
+  type EndpointName,
+  type Envelope,
+  type InputOf,
+} from '@lumiq/protocol'
 import { aiModelId, aiServiceBaseUrl } from '@/config'
 import { serviceGet, servicePost, type Params } from '@/request/requestBase'
+import { newRequestId } from '@/request/requestId'
 
 type CatalogueName = Exclude<EndpointName, 'getStuNameApi'>
 
@@ -45,8 +53,15 @@ export function getStuNameApi<T = any>(params: StuNameParams = {}): Promise<Enve
 
 type Catalogue = { [N in CatalogueName]: Operation<N> }
 
+/**
+ * One operation. Those that create something send a `requestId` made for the call (one call is one user
+ * action); a caller that sends the action again passes the id it sent the first time.
+ */
 function operation(name: CatalogueName) {
   const { method, path } = endpoints[name]
+  if (isRepeatable(endpoints[name]))
+    return (params?: Params | null) =>
+      servicePost(path, { ...params, requestId: params?.requestId || newRequestId() })
   return method === 'GET'
     ? (params?: Params | null) => serviceGet(path, params)
     : (params?: Params | null) => servicePost(path, params)

@@ -135,6 +135,19 @@ describe('catalogue', () => {
     expect(aiModelId).toHaveLength(24)
   })
 
+  it('gives every call of a creating operation a request id of its own, and keeps one the caller sends', async () => {
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+    await api.insertEvaluateApi({ teaId: '5', classId: '7', evaluateTypeId: '3', students: '[]' })
+    await api.redeemAwardApi({ awardId: '1', classId: '7', teaId: '5', stuIds: '[]' })
+    await api.resetScoresApi({ classId: '7', stuIds: '1', requestId: 'kept-id' })
+    await api.getStuListApi({ classId: '7' })
+    const ids = requests().map((r) => fields(r).requestId)
+    expect(ids[0]).toMatch(uuid)
+    expect(ids[1]).toMatch(uuid)
+    expect(ids[1]).not.toBe(ids[0])
+    expect(ids.slice(2)).toEqual(['kept-id', undefined])
+  })
+
   it('passes a given text and chat id to the recognition call', async () => {
     await getStuNameApi({ url: 'u', text: '识别名字', chatId: '42' })
     const body = JSON.parse(requests()[0].data as string)

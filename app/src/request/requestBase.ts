@@ -61,13 +61,15 @@ async function reportTransportFailure(): Promise<void> {
 
 /**
  * Sends one request. Completes with the parsed body of an HTTP 200 reply; any other status
- * fails silently with the response; a transport failure fails and then shows one toast.
+ * fails silently with the response; a transport failure fails and then shows one toast (none when
+ * `quiet`: the caller tells the teacher itself, as the outbox does).
  * `params` is a flat record, or one JSON text for the recognition call.
  */
 export function requestBase<T = unknown>(
   url: string,
   params: Params | string | null | undefined,
   method: Method,
+  opts: { quiet?: boolean } = {},
 ): Promise<Envelope<T>> {
   const store = useMainStore()
   const json = url.includes('chat-process')
@@ -95,7 +97,7 @@ export function requestBase<T = unknown>(
       },
       (err: unknown) => {
         reject(err)
-        void reportTransportFailure()
+        if (!opts.quiet) void reportTransportFailure()
       },
     )
   })

@@ -4,6 +4,7 @@ import { fields, platform, resetPlatform, sentTo, serve } from '@/utils/testing/
 import { useMainStore } from '@/store'
 import { webBaseFor } from '@/config'
 import { webviewAddress } from '@/utils/webviewUrl'
+import { flushOutbox, outboxState } from '@/outbox'
 import EvalModal from './EvalModal.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
@@ -117,6 +118,38 @@ describe('evaluation dialog', () => {
       expect(w.emitted('refresh-data')).toBeUndefined()
     },
   )
+
+  it('keeps a tap lost in transport in the outbox and sends it again with its request id', async () => {
+    let down = true
+    insertReply = () => {
+      if (down) throw new Error('network down')
+      return { code: 1, msg: '点评成功', data: { ids: ['101', '102'] } }
+    }
+    serve({
+      getTypeClassify: { code: 1, data: [] },
+      getCustomType: { code: 1, data: items },
+      insertEvaluate: () => (insertReply as () => unknown)(),
+    })
+    const w = await open()
+    shownItems()[0].click()
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '已保存，联网后自动同步', icon: 'none' })
+    expect(outboxState.entries.map((e) => [e.classId, e.studentIds, e.praise, e.score])).toEqual([
+      ['9', ['1', '2'], 1, 2],
+    ])
+    const store = useMainStore()
+    expect(store.stuIdList).toEqual([`queued:${outboxState.entries[0].id}`])
+    expect(w.emitted('save-eva')).toHaveLength(1)
+    expect(w.emitted('refresh-data')).toBeUndefined()
+
+    down = false
+    await flushOutbox()
+    const ids = sentTo('insertEvaluate').map((r) => fields(r).requestId)
+    expect(ids.length).toBeGreaterThan(1)
+    expect(new Set(ids).size).toBe(1)
+    expect(outboxState.entries).toEqual([])
+    expect(store.stuIdList).toEqual(['101', '102'])
+  })
 
   it('opens the item editor with the token in the frame only, never in the app address', async () => {
     useMainStore().setToken('tk-secret')

@@ -16,6 +16,8 @@ export interface GridStudent {
   praise: number | string
   impro: number | string
   isSelected: boolean
+  /** Holds points of queued taps not yet with the service. */
+  pending?: boolean
 }
 
 export interface TargetStudent {

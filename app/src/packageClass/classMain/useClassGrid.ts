@@ -1,5 +1,9 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { getStuListApi } from '@/request/api'
+import { outboxState } from '@/outbox'
+import { withPending } from '@/outbox/pending'
+import { useMainStore } from '@/store'
+import { keepStudentList, keptStudentList } from '@/store/keptLists'
 import {
   allTicked,
   applyIndexLetter,
@@ -21,9 +25,12 @@ type LoadedStudent = Omit<GridStudent, 'praise' | 'impro' | 'isSelected'>
 /**
  * The class grid: every student of a class (in one request) behind the whole-class entry, the
  * index letters, the letter shown, and the ticked tiles. A load overtaken by a newer one is dropped;
- * a reload keeps the tiles that were ticked when its answer came.
+ * a reload keeps the tiles that were ticked when its answer came. Queued taps of the class add their
+ * points to the tiles until the service has them (then the grid reloads); off line the grid shows the
+ * list kept from the last load.
  */
 export function useClassGrid() {
+  const store = useMainStore()
   /** The whole-class entry and every student. */
   const all = ref<GridStudent[]>([])
   /** The tiles shown under the chosen letter. */
@@ -33,6 +40,8 @@ export function useClassGrid() {
   const loaded = ref(false)
   let generation = 0
   let loadedClass = ''
+  let rows: LoadedStudent[] = []
+  let lastQuery: Parameters<typeof load>[0] | undefined
 
   const students = computed(() => all.value.filter((s) => !isWholeClass(s)))
   const hasStudents = computed(() => students.value.length > 0)
@@ -41,21 +50,51 @@ export function useClassGrid() {
 
   async function load(query: { classId: string; teaId: string; sort: StudentSort }): Promise<void> {
     const gen = ++generation
-    const rows = await loadAllPages<LoadedStudent>(
-      (page) => getStuListApi({ ...query, page, limit: gridPageSize }),
+    lastQuery = query
+    let unreachable = false
+    const got = await loadAllPages<LoadedStudent>(
+      (page) =>
+        getStuListApi({ ...query, page, limit: gridPageSize }).catch((err: unknown) => {
+          unreachable = true
+          throw err
+        }),
       gridPageSize,
     )
     if (gen !== generation) return
-    const keep = ticked.value
+    const account = store.userId ?? ''
+    const kept =
+      unreachable && !got.length ? keptStudentList<LoadedStudent>(account, query.classId) : undefined
+    if (!unreachable) keepStudentList(account, query.classId, got)
+    rows = kept ?? got
     const sameClass = query.classId === loadedClass
     loadedClass = query.classId
-    const list = rows.map(gridRow)
+    render(sameClass)
+    loaded.value = true
+  }
+
+  /** Builds the tiles from the loaded rows and the queued taps, keeping the ticks (and the letter). */
+  function render(sameClass = true): void {
+    const keep = ticked.value
+    const list = withPending(rows, outboxState.entries, loadedClass, store.userId ?? undefined).map(gridRow)
     all.value = [wholeClassEntry(list), ...list]
     letters.value = buildIndexList(list)
     // The letter the teacher chose stays across reloads of the class while it still has students.
     show(sameClass ? keptLetter(letters.value, letter.value) : '全', keep)
-    loaded.value = true
   }
+
+  watch(
+    () => outboxState.entries,
+    () => {
+      if (loaded.value) render()
+    },
+  )
+  // A queued tap has reached the service (or was refused): the service's totals take its place.
+  watch(
+    () => outboxState.settled,
+    () => {
+      if (lastQuery) void load(lastQuery)
+    },
+  )
 
   /** Shows the tiles under a letter ("全" for all), ticking the given students again. */
   function show(next: string, reticked = ticked.value): void {

@@ -3,6 +3,7 @@ import { navigateTo, showModal, showToast } from '@/platform'
 import { resetScoresApi } from '@/request/api'
 import { succeeded } from '@/request/outcome'
 import { useMainStore } from '@/store'
+import { flushOutbox, queuedFor } from '@/outbox'
 import type { EvaluationTarget } from '@/components/EvalModal/evaluationTarget.ts'
 import {
   classQuery,
@@ -122,6 +123,18 @@ export function useClassModes({ klass, grid, groups, addStudent, evaluate, reloa
     })
     if (!answer.confirm) return
     try {
+      // Queued taps were given before the reset: they go first, and the reset waits while any cannot.
+      await flushOutbox()
+      if (
+        queuedFor(
+          klass.id,
+          store.userId ?? '',
+          ticked.map((s) => String(s.stuId)),
+        )
+      ) {
+        showToast({ title: '有点评待同步，请联网后再重新计分', icon: 'none' })
+        return
+      }
       const res = await resetScoresApi({
         teaId: store.userId ?? '',
         teaName: store.userRealName ?? '',

@@ -92,6 +92,8 @@ export const platform = {
   })),
   readFileText: vi.fn<Platform['readFileText']>(async () => ''),
   getNetworkType: vi.fn<Platform['getNetworkType']>(async () => ({ networkType: phone.networkType })),
+  onNetworkStatusChange: vi.fn<Platform['onNetworkStatusChange']>(() => () => {}),
+  isConnected: vi.fn<Platform['isConnected']>(() => phone.networkType !== 'none'),
   // ui
   showToast: vi.fn<Platform['showToast']>(async () => {}),
   hideToast: vi.fn<Platform['hideToast']>(),
