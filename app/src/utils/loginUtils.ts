@@ -37,16 +37,23 @@ export async function logout(store: MainStore): Promise<void> {
   }
 }
 
+export interface LookupOptions {
+  /** A lookup that fails in transport throws instead of finding no account (the session stays as it is). */
+  throwWhenUnreachable?: boolean
+}
+
 async function lookup(
   call: () => Promise<{ code: number; data?: unknown }>,
   role: RoleValue,
   store: MainStore,
+  opts: LookupOptions = {},
 ): Promise<Account[]> {
   let res: { code: number; data?: unknown }
   try {
     res = await call()
   } catch (err) {
     console.warn('account lookup failed', err)
+    if (opts.throwWhenUnreachable) throw err
     return []
   }
   if (Number(res?.code) !== 1) return []
@@ -61,8 +68,9 @@ export function getUserInfoByMobile(
   mobile: string,
   role: RoleValue = -1,
   store: MainStore,
+  opts: LookupOptions = {},
 ): Promise<Account[]> {
-  return lookup(() => getUserByMobileApi({ mobile }), role, store)
+  return lookup(() => getUserByMobileApi({ mobile }), role, store, opts)
 }
 
 /** Accounts of a WeChat union id, all roles for -1; stores every account found as `roleList`. */

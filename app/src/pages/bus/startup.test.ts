@@ -154,12 +154,20 @@ describe('start-up dispatcher', () => {
       calls: ['/evaluate/baseuser/getUserByMobile', '/evaluate/baseclass/getTeaClassList'],
     },
     {
-      name: 'a failed lookup counts as no account: Home',
+      name: 'a failed lookup keeps the stored session: Home',
       saved: { role: 1 },
       school: { accounts: [teacher], failing: ['/evaluate/baseuser/getUserByMobile'] },
       query: {},
       to: ['switchTab', '/pages/index/index'],
-      calls: ['/evaluate/baseuser/getUserByMobile', '/evaluate/baseuser/getUserByMobile'],
+      calls: ['/evaluate/baseuser/getUserByMobile'],
+    },
+    {
+      name: 'a failed lookup on the way to a requested page (a reload off line): that page, no registration',
+      saved: { role: 1 },
+      school: { accounts: [teacher], failing: ['/evaluate/baseuser/getUserByMobile'] },
+      query: { nextPage: encodeURIComponent('/pages/index/index') },
+      to: ['redirectTo', '/pages/index/index'],
+      calls: ['/evaluate/baseuser/getUserByMobile'],
     },
     {
       name: 'a failed class list ends the refresh: Home all the same',

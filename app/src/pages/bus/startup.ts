@@ -21,6 +21,11 @@ export interface StartupQuery {
 }
 
 export const SPINNER_MS = 1500
+/**
+ * Without a network the stored session stands: the refresh gives up (and start-up goes on to the page asked
+ * for) instead of reading the failure as "no such account" and sending the teacher to registration.
+ */
+const unreachable = { throwWhenUnreachable: true }
 const HOME = '/pages/index/index'
 const NOT_FOUND_PAGE = '/pages/notFound/notFound'
 
@@ -101,7 +106,7 @@ export function createStartup(store: MainStore, query: StartupQuery) {
   }
 
   async function lookupAllRoles(): Promise<void> {
-    const accounts = await getUserInfoByMobile(store.phoneNumber ?? '', -1, store)
+    const accounts = await getUserInfoByMobile(store.phoneNumber ?? '', -1, store, unreachable)
     if (accounts.length === 0) return
     if (accounts.length === 1) {
       await adopt(accounts[0])
@@ -117,7 +122,7 @@ export function createStartup(store: MainStore, query: StartupQuery) {
   async function refreshAccount(): Promise<void> {
     const role = store.userType
     if (hasRole(role)) {
-      const accounts = await getUserInfoByMobile(store.phoneNumber ?? '', role, store)
+      const accounts = await getUserInfoByMobile(store.phoneNumber ?? '', role, store, unreachable)
       if (accounts.length > 0) {
         saveUerInfo(store, accounts[0])
         await prepareRoleData(role)
