@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
+import { VitePWA } from 'vite-plugin-pwa'
+import { firstScreenEntries, servicePaths } from './offlineShell.ts'
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string
 
@@ -19,7 +21,62 @@ export default defineConfig({
   base: './',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION || version) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // An installable app whose shell opens off line. The worker exists in the built app only (never in the
+    // dev server); a new one waits until the app asks it to take over (see platform/offline.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: [],
+      manifest: {
+        name: 'Lumiq 课堂点评',
+        short_name: 'Lumiq',
+        description: '课堂行为点评：老师点评，家长查看',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#FFFFFF',
+        theme_color: '#FFBB12',
+        icons: [
+          { src: 'static/app-icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/app-icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'static/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // The second entries are pages of the service's own addresses; the shell is index.html.
+        globIgnores: ['h5/**'],
+        additionalManifestEntries: firstScreenEntries(),
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [servicePaths],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // Pictures shown once (item icons, avatars) are kept for the next time off line; nothing else is
+        // cached at run time: the service's answers always come from the service.
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url, sameOrigin }) =>
+              sameOrigin &&
+              request.method === 'GET' &&
+              request.destination === 'image' &&
+              /^\/(cdn|files)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'lumiq-pictures',
+              expiration: { maxEntries: 500, maxAgeSeconds: 30 * 24 * 3600 },
+            },
+          },
+        ],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

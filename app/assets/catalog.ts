@@ -416,6 +416,13 @@ export const assets: Asset[] = [
     size: [240, 240],
     draw: () => P.logoMark(240),
   },
+  ...[192, 512].map((n) => ({
+    name: `/static/app-icon-${n}.png`,
+    root: 'static' as const,
+    depicts: `installed app icon (${n}×${n}): the smiling-star mark`,
+    size: [n, n] as [number, number],
+    draw: () => P.logoMark(n),
+  })),
   // file server: default avatars, rewards, groups, evaluation items
   {
     name: 'aliba/avatar/default/default.png',

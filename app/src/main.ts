@@ -1,7 +1,13 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { configureRouter, configureUpgrade, setWechatProvider, startRouter } from '@/platform/index.ts'
+import {
+  configureRouter,
+  configureUpgrade,
+  setWechatProvider,
+  startOfflineShell,
+  startRouter,
+} from '@/platform/index.ts'
 import { announcedVersion } from '@/utils/versionRecords'
 import { useMainStore } from '@/store'
 import { afterPageShown, directRoutes, pages } from './pages.ts'
@@ -25,5 +31,6 @@ app.mount('#app')
 ;(window as Window & { __lumiqTest?: unknown }).__lumiqTest = { wechat: setWechatProvider }
 
 void startRouter()
+startOfflineShell()
 // Taps kept from an earlier visit go now, and again whenever the network comes back.
 startOutbox()

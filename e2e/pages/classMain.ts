@@ -52,6 +52,8 @@ export class ClassMainPage {
   readonly groupTiles: Locator
   /** The member dialog of one tapped group. */
   readonly memberDialog: Locator
+  /** The thin bar of queued taps ("N 条点评待同步"). */
+  readonly outboxBar: Locator
 
   constructor(readonly page: Page) {
     this.root = screenOf(page, ClassMainPage.route)
@@ -68,6 +70,7 @@ export class ClassMainPage {
     this.resetTicked = this.root.getByRole('button', { name: /^重新计分\(\d+\)$/ })
     this.groupTiles = this.root.getByTestId('group-tile')
     this.memberDialog = this.root.getByTestId('member-dialog').filter({ visible: true })
+    this.outboxBar = this.root.getByTestId('outbox-bar')
   }
 
   /** Switches between the student grid ("学生") and the group list ("小组"). */
@@ -102,6 +105,11 @@ export class ClassMainPage {
   /** The score under a tile: praise, and improvement in its own `.impro` part. */
   badge(tile: Locator): Locator {
     return tile.getByTestId('score-badge')
+  }
+
+  /** The "待同步" mark of a tile holding points of queued taps. */
+  pendingMark(tile: Locator): Locator {
+    return tile.getByTestId('pending-mark')
   }
 
   /** The "+N"/"-N" badge that flies over a tile after an evaluation. */

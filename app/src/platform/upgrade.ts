@@ -1,3 +1,4 @@
+import { reloadOnNewestShell } from './offline.ts'
 import { navigateTo } from './router.ts'
 import { appVersion } from './system.ts'
 
@@ -63,7 +64,10 @@ export async function checkUpgrade(): Promise<{ hasUpdate: boolean }> {
   return { hasUpdate: true }
 }
 
-/** Loads the newest version of the app: a browser app is brought up to date by loading it again. */
+/**
+ * Loads the newest version of the app: a browser app is brought up to date by loading it again, on the
+ * newest shell of its service worker.
+ */
 export function applyUpgrade(): void {
-  window.location.reload()
+  void reloadOnNewestShell()
 }

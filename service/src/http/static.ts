@@ -28,7 +28,9 @@ export async function installStatic(app: FastifyInstance, config: Config): Promi
     index: false,
     wildcard: true,
     setHeaders(reply, path) {
-      if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      // The service worker and its manifest are looked at afresh, or a new shell would never be found.
+      if (path.endsWith('.html') || path.endsWith(`${sep}sw.js`) || path.endsWith('.webmanifest'))
+        reply.header('cache-control', 'no-cache')
       // Built files carry their content hash in their name: a new build gives new names.
       else if (path.startsWith(hashed)) reply.header('cache-control', 'public, max-age=31536000, immutable')
     },
