@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test, toast, type Seeder } from '../fixtures.ts'
+import { answerModal, expect, signIn, test, toast, type Seeder } from '../fixtures.ts'
 import { ClassMainPage } from '../pages/classMain.ts'
 import { HomePage } from '../pages/home.ts'
 
@@ -106,4 +106,54 @@ test('a tap whose answer is lost is sent again with its request id and recorded 
   await expect(classMain.badge(classMain.tile('王明'))).toHaveText('2')
   await expect(classMain.pendingMark(classMain.tile('王明'))).toHaveCount(0)
   expect(await recordsOf(seed, klass.id)).toHaveLength(1)
+})
+
+test('an undo of a tap still waiting to be sent just drops it', async ({ page, context, seed }) => {
+  const { teacher, klass, students } = await teacherWithClass(seed, ['王明', '吴芳'])
+  await signIn(page, teacher)
+  const classMain = new ClassMainPage(page)
+  await classMain.openLoaded(klass.id)
+
+  await context.setOffline(true)
+  await classMain.tile('王明').click()
+  await classMain.dialog.item('作业优秀').click()
+  await expect(classMain.outboxBar).toHaveText('1 条点评待同步')
+  await classMain.undo.click()
+  await expect(toast(page, '撤销成功')).toBeVisible()
+  await expect(classMain.outboxBar).toHaveCount(0)
+  await expect(classMain.badge(classMain.tile('王明'))).toHaveText('0')
+  await expect(classMain.undo).toHaveCount(0)
+
+  await context.setOffline(false)
+  await classMain.tile('吴芳').click()
+  await classMain.dialog.item('作业优秀').click()
+  await expect(toast(page, '点评成功！')).toBeVisible()
+  await expect(classMain.badge(classMain.tile('吴芳'))).toHaveText('2')
+  expect((await recordsOf(seed, klass.id)).map((r) => r.studentId)).toEqual([Number(students[1].id)])
+})
+
+test('a reset sends the waiting taps first, so they count before it', async ({ page, seed }) => {
+  const { teacher, klass } = await teacherWithClass(seed, ['王明', '吴芳'])
+  await signIn(page, teacher)
+  const classMain = new ClassMainPage(page)
+  await classMain.openLoaded(klass.id)
+
+  // The tap and the outbox's first try fail; the tap then waits for its next try.
+  await page.route('**/evaluate/evaluateInfo/insertEvaluate', (route) => route.abort('connectionreset'), {
+    times: 2,
+  })
+  await classMain.tile('王明').click()
+  await classMain.dialog.item('作业优秀').click()
+  await expect(classMain.outboxBar).toHaveText('1 条点评待同步')
+
+  await classMain.more('重新计分')
+  await classMain.tile('王明').click()
+  await classMain.resetTicked.click()
+  await answerModal(page, '兑换奖励-兑换值将同步清空', '确定')
+  await expect(toast(page, '重新计分成功')).toBeVisible()
+  await expect(classMain.outboxBar).toHaveCount(0)
+  await expect(classMain.badge(classMain.tile('王明'))).toHaveText('0')
+  const [tap] = await seed.db.selectFrom('evaluationRecords').select('createdAt').execute()
+  const [reset] = await seed.db.selectFrom('scoreResets').select('createdAt').execute()
+  expect(Number(tap.createdAt)).toBeLessThanOrEqual(Number(reset.createdAt))
 })
