@@ -13,8 +13,8 @@ import * as m320 from './2026_12_24_320_notices.ts'
 import * as m600 from './2026_12_24_600_feedback.ts'
 import * as m330 from './2026_12_24_330_rewards.ts'
 import * as m610 from './2026_12_24_610_homework.ts'
-import * as m730 from './2026_12_24_730_request_repeats.ts'
 import * as m750 from './2026_12_24_750_record_order_indexes.ts'
+import * as m751 from './2026_12_24_751_request_repeats.ts'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -32,6 +32,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_330_rewards': m330,
   '2026_12_24_600_feedback': m600,
   '2026_12_24_610_homework': m610,
-  '2026_12_24_730_request_repeats': m730,
   '2026_12_24_750_record_order_indexes': m750,
+  '2026_12_24_751_request_repeats': m751,
 }
