@@ -20,13 +20,16 @@ import type {
 import type {
   ClassGroupsTable,
   GroupMembersTable,
+  GroupPointsTable,
   GroupSchemesTable,
   RecordGroupsTable,
 } from '../areas/evaluateGroup/tables.ts'
 import type {
+  ClassHoursTable,
   EvaluationItemsTable,
   EvaluationRecordsTable,
   ItemCategoriesTable,
+  StudentPointsTable,
 } from '../areas/evaluateInfo/tables.ts'
 import type { NoticeClassesTable, NoticeRecipientsTable, NoticesTable } from '../areas/message/tables.ts'
 import type { FeedbackTable } from '../areas/useFeedback/tables.ts'
@@ -73,6 +76,9 @@ export interface Database {
   homeworkClasses: HomeworkClassesTable
   homeworkRegistrations: HomeworkRegistrationsTable
   requestRepeats: RequestRepeatsTable
+  studentPoints: StudentPointsTable
+  groupPoints: GroupPointsTable
+  classHours: ClassHoursTable
 }
 
 export type AccountRow = Selectable<AccountsTable>

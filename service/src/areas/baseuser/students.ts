@@ -6,7 +6,6 @@ import { Refusal, messages } from '../../http/envelope.ts'
 import { pageOf, type Paging } from '../../http/params.ts'
 import { nowMs } from '../../time.ts'
 import { ownClass, reachableClass } from '../baseclass/access.ts'
-import { countsSince } from '../evaluateAward/resets.ts'
 import { userTypes } from './accounts.ts'
 
 /**
@@ -193,40 +192,37 @@ export const studentOrder: Record<StudentSort, (a: GridStudent, b: GridStudent) 
 
 /**
  * Every student of the class with the points shown in the grid: the sums of the student's records
- * made after the latest reset in force for that student.
+ * made after the latest reset in force for that student (the running totals of `studentPoints`, which
+ * the database keeps equal to `countsSince` of every write).
  */
 export async function classStudents(db: Db, classId: number): Promise<GridStudent[]> {
+  return (await classStudentsWithSpent(db, classId)).map(({ spent: _, ...s }) => s)
+}
+
+/** `classStudents` with the costs of the redemptions standing since each student's latest reset. */
+export async function classStudentsWithSpent(
+  db: Db,
+  classId: number,
+): Promise<(GridStudent & { spent: number })[]> {
   const rows = await db
     .selectFrom('accounts as s')
-    .leftJoin('evaluationRecords as r', (join) =>
-      join.onRef('r.studentId', '=', 's.id').on((eb) => eb('r.createdAt', '>', countsSince(eb.ref('s.id')))),
-    )
-    .select((eb) => [
+    .leftJoin('studentPoints as p', 'p.studentId', 's.id')
+    .select([
       's.id',
       's.realname',
       's.stuNo',
       's.avatar',
       's.pinyinFirst',
-      eb.fn
-        .coalesce(
-          eb.fn.sum<number>(eb.case().when('r.praise', '=', 1).then(eb.ref('r.score')).else(0).end()),
-          eb.lit(0),
-        )
-        .as('praiseScore'),
-      eb.fn
-        .coalesce(
-          eb.fn.sum<number>(eb.case().when('r.praise', '=', -1).then(eb.ref('r.score')).else(0).end()),
-          eb.lit(0),
-        )
-        .as('improveScore'),
+      'p.praise',
+      'p.improve',
+      'p.spent',
     ])
     .where('s.classId', '=', classId)
     .where('s.userType', '=', 2)
     .where('s.deletedAt', 'is', null)
-    .groupBy(['s.id', 's.realname', 's.stuNo', 's.avatar', 's.pinyinFirst'])
     .execute()
   return rows.map((r) => {
-    const praiseScore = tidy(r.praiseScore)
+    const praiseScore = tidy(r.praise ?? 0)
     return {
       id: String(r.id),
       realname: r.realname,
@@ -234,8 +230,9 @@ export async function classStudents(db: Db, classId: number): Promise<GridStuden
       avatar: r.avatar || defaultStudentAvatar,
       pinyinFirst: r.pinyinFirst ?? '#',
       praiseScore,
-      improveScore: tidy(r.improveScore),
+      improveScore: tidy(r.improve ?? 0),
       ...levelIcons(praiseScore),
+      spent: Number(r.spent ?? 0),
     }
   })
 }

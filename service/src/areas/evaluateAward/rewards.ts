@@ -12,7 +12,7 @@ import { Refusal, messages } from '../../http/envelope.ts'
 import { pageOf, type Paging } from '../../http/params.ts'
 import { nowMs, toLocalText, type Time } from '../../time.ts'
 import { reachableClass } from '../baseclass/access.ts'
-import { byPinyin, classStudents, tidy } from '../baseuser/students.ts'
+import { byPinyin, classStudentsWithSpent, tidy } from '../baseuser/students.ts'
 import { iconUrl } from '../evaluateInfo/items.ts'
 import { countsSince } from './resets.ts'
 
@@ -93,29 +93,21 @@ export async function deleteReward(db: Db, teacherId: number, rewardId: number) 
   await db.deleteFrom('rewards').where('id', '=', rewardId).execute()
 }
 
-/** Each live student of the class with the exchange value available now, in the class's name order. */
+/**
+ * Each live student of the class with the exchange value available now, in the class's name order (from the
+ * running totals, which follow `countsSince` for records and redemptions alike).
+ */
 export async function exchangeValues(
   db: Db,
   classId: number,
 ): Promise<(RedeemStudent & { pinyinFirst: string })[]> {
-  const [students, spentRows] = await Promise.all([
-    classStudents(db, classId),
-    db
-      .selectFrom('redemptions as d')
-      .select((eb) => ['d.studentId', eb.fn.sum<number>('d.redeemPoints').as('spent')])
-      .where('d.classId', '=', classId)
-      .where('d.retractedAt', 'is', null)
-      .where((eb) => eb('d.createdAt', '>', countsSince(eb.ref('d.studentId'))))
-      .groupBy('d.studentId')
-      .execute(),
-  ])
-  const spent = new Map(spentRows.map((r) => [r.studentId, Number(r.spent)]))
+  const students = await classStudentsWithSpent(db, classId)
   return students.sort(byPinyin).map((s) => ({
     stuId: s.id,
     stuName: s.realname,
     stuImg: s.avatar,
     pinyinFirst: s.pinyinFirst,
-    totalScore: tidy(s.praiseScore - (spent.get(Number(s.id)) ?? 0)),
+    totalScore: tidy(s.praiseScore - s.spent),
   }))
 }
 

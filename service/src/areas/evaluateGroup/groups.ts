@@ -5,7 +5,7 @@ import { Refusal, messages } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
 import { reachableClass } from '../baseclass/access.ts'
 import { classStudents, pinyinFirst, studentOrder } from '../baseuser/students.ts'
-import { countsSince, resetStudents } from '../evaluateAward/resets.ts'
+import { resetStudents } from '../evaluateAward/resets.ts'
 import { insertEvaluations } from '../evaluateInfo/evaluations.ts'
 
 /**
@@ -215,7 +215,7 @@ const tidy = (n: number) => Math.round(n * 10) / 10
 
 /**
  * The scheme's groups with their points: the sums of the records linked to each group, each record
- * counted when it was given after its student's latest reset in force.
+ * counted when it was given after its student's latest reset in force (the running totals of `groupPoints`).
  */
 export async function groupTotals(
   db: Db,
@@ -225,21 +225,18 @@ export async function groupTotals(
   sort: GroupSort,
 ): Promise<GroupTotals[]> {
   const membership = await groupMembership(db, teacherId, classId, schemeId)
-  const records = await db
-    .selectFrom('recordGroups as rg')
-    .innerJoin('classGroups as g', 'g.id', 'rg.groupId')
-    .innerJoin('evaluationRecords as r', 'r.id', 'rg.recordId')
-    .select(['rg.groupId', 'r.score', 'r.praise'])
+  const sumRows = await db
+    .selectFrom('groupPoints as q')
+    .innerJoin('classGroups as g', 'g.id', 'q.groupId')
+    .select((eb) => [
+      'q.groupId',
+      eb.fn.sum<number>('q.praise').as('praise'),
+      eb.fn.sum<number>('q.improve').as('impro'),
+    ])
     .where('g.schemeId', '=', schemeId)
-    .where((eb) => eb('r.createdAt', '>', countsSince(eb.ref('r.studentId'))))
+    .groupBy('q.groupId')
     .execute()
-  const sums = new Map<number, { praise: number; impro: number }>()
-  for (const r of records) {
-    const sum = sums.get(r.groupId) ?? { praise: 0, impro: 0 }
-    if (r.praise === 1) sum.praise += Number(r.score)
-    else sum.impro += Number(r.score)
-    sums.set(r.groupId, sum)
-  }
+  const sums = new Map(sumRows.map((r) => [r.groupId, { praise: Number(r.praise), impro: Number(r.impro) }]))
   const rows = membership.groups.map((g) => {
     const sum = sums.get(Number(g.id))
     return {

@@ -33,3 +33,11 @@ export interface RecordGroupsTable {
   recordId: number
   groupId: number
 }
+
+/** Points of a student's records linked to a group and made after the student's latest reset (triggers). */
+export interface GroupPointsTable {
+  groupId: number
+  studentId: number
+  praise: number
+  improve: number
+}

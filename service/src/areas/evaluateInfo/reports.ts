@@ -26,6 +26,9 @@ import { iconUrl } from './items.ts'
 
 const dayMs = 86_400_000
 
+/** Names in Chinese order; one collator for all (`localeCompare` with a locale builds one per call). */
+const byName = new Intl.Collator('zh-CN').compare
+
 /** A period as stored instants: `from` included, `to` excluded. */
 export interface Span {
   from: number
@@ -149,6 +152,65 @@ export async function studentSums(db: Db, classId: number, span: Span) {
   })
 }
 
+/**
+ * The live students of a class with the points of all their records: the running totals of `studentPoints`,
+ * so a summary over the whole history reads one row per student.
+ */
+async function allTimeSums(db: Db, classId: number) {
+  const rows = await db
+    .selectFrom('accounts as s')
+    .leftJoin('studentPoints as t', 't.studentId', 's.id')
+    .select(['s.id', 't.allPraise', 't.allImprove'])
+    .where('s.classId', '=', classId)
+    .where('s.userType', '=', userTypes.student)
+    .where('s.deletedAt', 'is', null)
+    .execute()
+  return rows.map((r) => {
+    const praise = Number(r.allPraise ?? 0)
+    const improve = Number(r.allImprove ?? 0)
+    return { id: r.id, praise, improve, net: praise - improve }
+  })
+}
+
+/** Length of the buckets of `classHours`. */
+const hourMs = 3_600_000
+
+/** The period in whole hours, when it starts and ends on one (local days do in whole-hour zones). */
+function hoursOf(span: Span): { from: number; to: number } | undefined {
+  const from = Math.ceil(span.from / hourMs)
+  const to = Math.floor(span.to / hourMs)
+  const whole = (v: number, q: number) => !Number.isSafeInteger(v) || v === q * hourMs
+  return whole(span.from, from) && whole(span.to, to) ? { from, to } : undefined
+}
+
+/**
+ * The class's net points per local day (`offset` the zone's offset): from the hourly totals when the period
+ * starts and ends on a whole hour and the zone is a whole number of hours away, else from the records.
+ */
+async function classDayNets(db: Db, classId: number, span: Span, offset: number) {
+  const q = offset % hourMs === 0 ? hoursOf(span) : undefined
+  if (!q) {
+    return classRecords(db, classId, span)
+      .select((eb) => [
+        sql<number>`floor((${eb.ref('r.createdAt')} + ${offset}) / ${dayMs})`.as('day'),
+        netSum(eb).as('net'),
+      ])
+      .groupBy('day')
+      .execute()
+  }
+  let query = db.selectFrom('classHours as q').where('q.classId', '=', classId)
+  if (Number.isSafeInteger(span.from)) query = query.where('q.hour', '>=', q.from)
+  if (Number.isSafeInteger(span.to)) query = query.where('q.hour', '<', q.to)
+  return query
+    .select((eb) => [
+      // Whole numbers written into the text, so both engines divide as integers.
+      sql<number>`(${eb.ref('q.hour')} + ${sql.lit(offset / hourMs)}) / 24`.as('day'),
+      eb.fn.sum<number>(sql`${eb.ref('q.praise')} - ${eb.ref('q.improve')}`).as('net'),
+    ])
+    .groupBy('day')
+    .execute()
+}
+
 /** Places by net points, highest first; equal nets share a place (1, 2, 2, 4). */
 export function places(nets: Map<number, number>): Map<number, number> {
   const sorted = [...nets.values()].sort((a, b) => b - a)
@@ -161,8 +223,6 @@ export async function placesIn(db: Db, classId: number, span: Span) {
   const sums = await studentSums(db, classId, span)
   return places(new Map(sums.map((s) => [s.id, tidy(s.net)])))
 }
-
-const allTime: Span = { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER }
 
 /** Monday 00:00 of the week holding `ms`, and the first of its month, in the zone. */
 export function weekAndMonthStart(ms: number, tz: string) {
@@ -192,7 +252,7 @@ export async function studentScoreInfo(
   now = nowMs(),
 ): Promise<StudentScoreInfo> {
   const stu = await reachableStudent(db, caller, classId, stuId)
-  const sums = await studentSums(db, classId, allTime)
+  const sums = await allTimeSums(db, classId)
   const week = weekAndMonthStart(now, tz)
   const weekPlaces = await placesIn(db, classId, { from: week.week, to: week.nextWeek })
   const totalPlaces = places(new Map(sums.map((s) => [s.id, tidy(s.net)])))
@@ -253,10 +313,7 @@ export async function studentTrend(
       .select((eb) => [day(eb), netSum(eb).as('net')])
       .groupBy('day')
       .execute(),
-    classRecords(db, classId, span)
-      .select((eb) => [day(eb), netSum(eb).as('net')])
-      .groupBy('day')
-      .execute(),
+    classDayNets(db, classId, span, offset),
     db
       .selectFrom('accounts')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -430,9 +487,7 @@ export async function classStudentScores(
   }))
   const field = { total: 'totalScore', praise: 'praiseScore', improve: 'improveScore' } as const
   const sign = sortType === 'asc' ? 1 : -1
-  return rows.sort(
-    (a, b) => sign * (a[field[sort]] - b[field[sort]]) || a.realname.localeCompare(b.realname, 'zh-CN'),
-  )
+  return rows.sort((a, b) => sign * (a[field[sort]] - b[field[sort]]) || byName(a.realname, b.realname))
 }
 
 /**
@@ -453,11 +508,36 @@ export async function classStudentGrowth(
   const s = weekAndMonthStart(now, tz)
   const current = dateType === 1 ? { from: s.month, to: s.nextMonth } : { from: s.week, to: s.nextWeek }
   const previous = dateType === 1 ? { from: s.lastMonth, to: s.month } : { from: s.lastWeek, to: s.week }
-  const [sums, before] = await Promise.all([
-    studentSums(db, classId, current),
-    placesIn(db, classId, previous),
-  ])
-  const now_ = places(new Map(sums.map((x) => [x.id, tidy(x.net)])))
+  // Both periods in one pass over their records (the previous one ends where the current one starts).
+  const netIn = (eb: Records, from: number, to: number) =>
+    eb.fn.coalesce(
+      eb.fn.sum<number>(
+        sql<number>`case when ${eb.ref('r.createdAt')} >= ${from} and ${eb.ref('r.createdAt')} < ${to}
+          then ${eb.ref('r.score')} * ${eb.ref('r.praise')} else 0 end`,
+      ),
+      eb.lit(0),
+    )
+  const sums = await db
+    .selectFrom('accounts as s')
+    .leftJoin(
+      classRecords(db, classId, { from: previous.from, to: current.to })
+        .select((eb) => [
+          'r.studentId',
+          netIn(eb, current.from, current.to).as('net'),
+          netIn(eb, previous.from, previous.to).as('before'),
+        ])
+        .groupBy('r.studentId')
+        .as('t'),
+      't.studentId',
+      's.id',
+    )
+    .select(['s.id', 's.realname', 's.avatar', 't.net', 't.before'])
+    .where('s.classId', '=', classId)
+    .where('s.userType', '=', userTypes.student)
+    .where('s.deletedAt', 'is', null)
+    .execute()
+  const now_ = places(new Map(sums.map((x) => [x.id, tidy(Number(x.net ?? 0))])))
+  const before = places(new Map(sums.map((x) => [x.id, tidy(Number(x.before ?? 0))])))
   const rows = sums.map((x) => {
     const rank = now_.get(x.id) ?? 0
     const preRank = before.get(x.id) ?? 0
@@ -471,9 +551,7 @@ export async function classStudentGrowth(
     }
   })
   const sign = sortType === 'asc' ? 1 : -1
-  return rows.sort(
-    (a, b) => sign * (a[sort] - b[sort]) || a.rank - b.rank || a.stuName.localeCompare(b.stuName, 'zh-CN'),
-  )
+  return rows.sort((a, b) => sign * (a[sort] - b[sort]) || a.rank - b.rank || byName(a.stuName, b.stuName))
 }
 
 /**

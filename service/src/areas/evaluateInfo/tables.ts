@@ -42,3 +42,27 @@ export interface EvaluationRecordsTable {
   pictureUrl: string | null
   createdAt: Time
 }
+
+/**
+ * A student's running totals, kept by database triggers in the transaction of every write: points of the
+ * records after `since` (the latest reset in force, -1 without one), standing redemption costs since then,
+ * and the points of all its records.
+ */
+export interface StudentPointsTable {
+  studentId: number
+  since: number
+  praise: number
+  improve: number
+  spent: number
+  allPraise: number
+  allImprove: number
+}
+
+/** A class's points per hour (`hour` = created_at / 3600000), kept by triggers. */
+export interface ClassHoursTable {
+  classId: number
+  hour: number
+  praise: number
+  improve: number
+  records: number
+}
