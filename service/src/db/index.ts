@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
@@ -37,6 +38,62 @@ const pgTypes = {
   },
 }
 
+/** Statements kept prepared per connection, by their text; the least recently used go first. */
+const keptStatements = 500
+
+/**
+ * The SQLite connection as Kysely's driver sees it, preparing each statement text once: the driver would
+ * prepare it again on every execution.
+ */
+function preparingOnce(conn: SqliteDatabase.Database) {
+  const kept = new Map<string, SqliteDatabase.Statement>()
+  return {
+    prepare(text: string) {
+      let stmt = kept.get(text)
+      if (stmt) kept.delete(text)
+      else {
+        stmt = conn.prepare(text)
+        if (kept.size >= keptStatements) kept.delete(kept.keys().next().value!)
+      }
+      kept.set(text, stmt)
+      return stmt
+    },
+    get inTransaction() {
+      return conn.inTransaction
+    },
+    close() {
+      kept.clear()
+      conn.close()
+    },
+  }
+}
+
+/** Plain data statements that PostgreSQL may keep prepared under a name (never schema changes). */
+const preparable = /^\s*(select|insert|update|delete|with)\b/i
+const statementNames = new Map<string, string>()
+
+function statementName(text: string): string {
+  let name = statementNames.get(text)
+  if (!name) {
+    name = `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`
+    if (statementNames.size >= 5000) statementNames.clear()
+    statementNames.set(text, name)
+  }
+  return name
+}
+
+/**
+ * Makes a pool client run plain data statements as named prepared statements: each connection parses and
+ * plans a statement text once and then only binds and executes it.
+ */
+function namingStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((text: unknown, values?: unknown) =>
+    typeof text === 'string' && Array.isArray(values) && preparable.test(text)
+      ? query({ name: statementName(text), text, values })
+      : query(text, values)) as typeof client.query
+}
+
 /**
  * A Kysely instance over SQLite (WAL, foreign keys on) or PostgreSQL (a pool), by `config.databaseUrl`.
  * Columns are snake_case in the database and camelCase in code.
@@ -50,6 +107,7 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema'>)
       types: pgTypes as pg.CustomTypesConfig,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     })
+    pool.on('connect', namingStatements)
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins })
   }
   const file = sqliteFile(config.databaseUrl)
@@ -58,7 +116,7 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema'>)
   if (file !== ':memory:') conn.pragma('journal_mode = WAL')
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }), plugins })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(conn) }), plugins })
 }
 
 /** The bookkeeping table of the migrator. */
