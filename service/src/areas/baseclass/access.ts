@@ -24,12 +24,28 @@ export async function isJoined(db: Db, classId: number, teacherId: number): Prom
   return !!row
 }
 
-/** The live class, when the teacher created or joined it; otherwise a refusal. */
+/** The live class, when the teacher created or joined it; otherwise a refusal. One query either way. */
 export async function reachableClass(db: Db, classId: number, teacherId: number): Promise<ClassRow> {
-  const cls = await liveClass(db, classId)
-  if (!cls) throw new Refusal(noClass)
-  if (cls.creatorId !== teacherId && !(await isJoined(db, classId, teacherId)))
-    throw new Refusal(messages.forbidden)
+  const row = await db
+    .selectFrom('classes as c')
+    .selectAll('c')
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('classTeachers as ct')
+            .select('ct.classId')
+            .whereRef('ct.classId', '=', 'c.id')
+            .where('ct.teacherId', '=', teacherId),
+        )
+        .as('joined'),
+    )
+    .where('c.id', '=', classId)
+    .where('c.deletedAt', 'is', null)
+    .executeTakeFirst()
+  if (!row) throw new Refusal(noClass)
+  const { joined, ...cls } = row
+  if (cls.creatorId !== teacherId && !Number(joined)) throw new Refusal(messages.forbidden)
   return cls
 }
 

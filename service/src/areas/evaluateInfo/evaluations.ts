@@ -1,14 +1,16 @@
 /** Evaluation records: giving them and withdrawing them. */
 import { maxCommentPictures, maxMultipleEvaluations } from '@lumiq/protocol'
-import type { Selectable } from 'kysely'
+import { CompiledQuery, type Insertable, type Selectable } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
 import { reachableClass } from '../baseclass/access.ts'
-import type { EvaluationItemsTable } from './tables.ts'
+import type { EvaluationItemsTable, EvaluationRecordsTable } from './tables.ts'
 
 export interface EvaluationInput {
   teacherId: number
+  /** The teacher's name as the records keep it, when the caller has it at hand. */
+  teacherName?: string
   classId: number
   itemId: number
   /** Student ids of the target; repeats count once. */
@@ -65,15 +67,19 @@ async function evaluationTarget(
   teacherId: number,
   classId: number,
   studentIdsSent: number[],
+  teacherName?: string,
 ): Promise<Target> {
   const studentIds = [...new Set(studentIdsSent)]
   if (!studentIds.length) throw new Refusal('请选择学生')
   await reachableClass(db, classId, teacherId)
-  const teacher = await db
-    .selectFrom('accounts')
-    .select('realname')
-    .where('id', '=', teacherId)
-    .executeTakeFirstOrThrow()
+  const teacher =
+    teacherName === undefined
+      ? await db
+          .selectFrom('accounts')
+          .select('realname')
+          .where('id', '=', teacherId)
+          .executeTakeFirstOrThrow()
+      : { realname: teacherName }
   const found = await db
     .selectFrom('accounts')
     .select(['id', 'realname'])
@@ -86,6 +92,49 @@ async function evaluationTarget(
   const names = new Map(found.map((s) => [s.id, s.realname]))
   const students = studentIds.map((id) => ({ id, realname: names.get(id) ?? '' }))
   return { teacherId, teacherName: teacher.realname, classId, students }
+}
+
+type NewRecord = Insertable<EvaluationRecordsTable>
+
+/** The columns of a new record, in the order the insert statement names them. */
+const recordColumns = [
+  'teacherId',
+  'teacherName',
+  'classId',
+  'studentId',
+  'studentName',
+  'itemId',
+  'classifyId',
+  'itemName',
+  'icon',
+  'score',
+  'praise',
+  'pictureText',
+  'pictureUrl',
+  'createdAt',
+] as const satisfies readonly (keyof NewRecord)[]
+
+/** Insert statements by engine and number of rows: built once, then only their parameters change. */
+const insertTexts = new Map<string, string>()
+
+/** Inserts the rows with one statement; the new ids. */
+async function insertRows(db: Db, rows: NewRecord[]): Promise<number[]> {
+  const key = `${db.getExecutor().adapter.constructor.name}:${rows.length}`
+  const params = rows.flatMap((row) => recordColumns.map((c) => row[c] ?? null))
+  let text = insertTexts.get(key)
+  if (!text) {
+    const compiled = db.insertInto('evaluationRecords').values(rows).returning('id').compile()
+    // The statement must take its parameters row by row in the order of `recordColumns`.
+    if (JSON.stringify(compiled.parameters) !== JSON.stringify(params)) return runCompiled(db, compiled)
+    text = compiled.sql
+    insertTexts.set(key, text)
+  }
+  return runCompiled(db, CompiledQuery.raw(text, params))
+}
+
+async function runCompiled(db: Db, query: CompiledQuery): Promise<number[]> {
+  const made = await db.executeQuery<{ id: number }>(query)
+  return made.rows.map((r) => Number(r.id))
 }
 
 /** One record per content and student (content by content); the new record ids in ascending order. */
@@ -104,14 +153,8 @@ async function insertRecords(db: Db, target: Target, contents: RecordContent[]):
     })),
   )
   const ids: number[] = []
-  for (let i = 0; i < rows.length; i += rowsPerStatement) {
-    const made = await db
-      .insertInto('evaluationRecords')
-      .values(rows.slice(i, i + rowsPerStatement))
-      .returning('id')
-      .execute()
-    ids.push(...made.map((r) => r.id))
-  }
+  for (let i = 0; i < rows.length; i += rowsPerStatement)
+    ids.push(...(await insertRows(db, rows.slice(i, i + rowsPerStatement))))
   return ids.sort((a, b) => a - b).map(String)
 }
 
@@ -121,7 +164,13 @@ async function insertRecords(db: Db, target: Target, contents: RecordContent[]):
  * name, icon, score and praise come from the stored item.
  */
 export async function insertEvaluations(db: Db, input: EvaluationInput): Promise<string[]> {
-  const target = await evaluationTarget(db, input.teacherId, input.classId, input.studentIds)
+  const target = await evaluationTarget(
+    db,
+    input.teacherId,
+    input.classId,
+    input.studentIds,
+    input.teacherName,
+  )
   const items = await ownItems(db, input.teacherId, [input.itemId])
   return insertRecords(db, target, [contentOf(items.get(input.itemId)!)])
 }

@@ -100,16 +100,22 @@ export default async function evaluateInfoRoutes(app: FastifyInstance): Promise<
 
   defineEndpoint(app, 'getDefaultImgListApi', async ({ req }) => ok(listDefaultIcons(fileBaseOf(req))))
 
-  defineEndpoint(app, 'insertEvaluateApi', async ({ params, account, db }) => {
-    const studentIds = params.students.map((s) => s.stuId)
-    const ids = await insertEvaluations(db, {
-      teacherId: account.id,
-      classId: params.classId,
-      itemId: params.evaluateTypeId,
-      studentIds,
-    })
-    return ok({ ids }, '点评成功')
-  })
+  defineEndpoint(
+    app,
+    'insertEvaluateApi',
+    async ({ params, account, db }) => {
+      const studentIds = params.students.map((s) => s.stuId)
+      const ids = await insertEvaluations(db, {
+        teacherId: account.id,
+        teacherName: account.realname,
+        classId: params.classId,
+        itemId: params.evaluateTypeId,
+        studentIds,
+      })
+      return ok({ ids }, '点评成功')
+    },
+    tx,
+  )
 
   // Also serves saveEvaMultiApi (same path).
   defineEndpoint(
