@@ -144,13 +144,34 @@ export async function joinClassByCode(
  * most recently joined first.
  */
 export async function teacherClassList(db: Db, teacherId: number, p: Paging) {
-  const reachable = db
+  // Two index searches (created by the teacher, joined by the teacher), never a scan of all classes.
+  const created = db
     .selectFrom('classes as c')
-    .leftJoin('classTeachers as ct', (j) =>
-      j.onRef('ct.classId', '=', 'c.id').on('ct.teacherId', '=', teacherId),
-    )
+    .select([
+      'c.id',
+      'c.className',
+      'c.classCode',
+      'c.creatorId',
+      sql<number>`0`.as('joined'),
+      'c.createdAt as since',
+    ])
+    .where('c.creatorId', '=', teacherId)
     .where('c.deletedAt', 'is', null)
-    .where((eb) => eb.or([eb('c.creatorId', '=', teacherId), eb('ct.teacherId', 'is not', null)]))
+  const joined = db
+    .selectFrom('classTeachers as ct')
+    .innerJoin('classes as c', 'c.id', 'ct.classId')
+    .select([
+      'c.id',
+      'c.className',
+      'c.classCode',
+      'c.creatorId',
+      sql<number>`1`.as('joined'),
+      'ct.joinedAt as since',
+    ])
+    .where('ct.teacherId', '=', teacherId)
+    .where('c.creatorId', '<>', teacherId)
+    .where('c.deletedAt', 'is', null)
+  const reachable = db.selectFrom(created.unionAll(joined).as('u'))
 
   const { total } = await reachable
     .select((eb) => eb.fn.countAll<number>().as('total'))
@@ -158,26 +179,22 @@ export async function teacherClassList(db: Db, teacherId: number, p: Paging) {
 
   const rows = await reachable
     .select([
-      'c.id',
-      'c.className',
-      'c.classCode',
-      'c.creatorId',
-      sql<number>`case when ${sql.ref('c.creatorId')} = ${teacherId} then 0 else 1 end`.as('joined'),
-      sql<number>`case when ${sql.ref('c.creatorId')} = ${teacherId} then ${sql.ref('c.createdAt')} else ${sql.ref('ct.joinedAt')} end`.as(
-        'since',
-      ),
+      'u.id',
+      'u.className',
+      'u.classCode',
+      'u.creatorId',
       (eb) =>
         eb
           .selectFrom('accounts as s')
           .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('s.classId', '=', 'c.id')
+          .whereRef('s.classId', '=', 'u.id')
           .where('s.userType', '=', userTypes.student)
           .where('s.deletedAt', 'is', null)
           .as('stuCount'),
     ])
-    .orderBy('joined')
-    .orderBy('since', 'desc')
-    .orderBy('c.id', 'desc')
+    .orderBy('u.joined')
+    .orderBy('u.since', 'desc')
+    .orderBy('u.id', 'desc')
     .limit(p.limit)
     .offset(p.offset)
     .execute()

@@ -16,6 +16,7 @@ import * as m610 from './2026_12_24_610_homework.ts'
 import * as m750 from './2026_12_24_750_record_order_indexes.ts'
 import * as m751 from './2026_12_24_751_request_repeats.ts'
 import * as m760 from './2026_12_24_760_running_totals.ts'
+import * as m761 from './2026_12_24_761_list_indexes.ts'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_750_record_order_indexes': m750,
   '2026_12_24_751_request_repeats': m751,
   '2026_12_24_760_running_totals': m760,
+  '2026_12_24_761_list_indexes': m761,
 }
