@@ -351,7 +351,17 @@ export function createSeeder(db: Db, api: ServiceClient): Seeder {
 }
 
 /** A seeder for a service running as its own process on SQLite in `dataDir`, reached at `url`. */
-export function openSeeder(service: { url: string; dataDir: string }): Seeder & { close(): Promise<void> } {
-  const db = createDb(loadConfig({ DATA_DIR: service.dataDir }))
+export function openSeeder(service: {
+  url: string
+  dataDir: string
+  /** The service's database when it is not the SQLite file in its data folder. */
+  databaseUrl?: string
+}): Seeder & { close(): Promise<void> } {
+  const db = createDb(
+    loadConfig({
+      DATA_DIR: service.dataDir,
+      ...(service.databaseUrl ? { DATABASE_URL: service.databaseUrl } : {}),
+    }),
+  )
   return { ...createSeeder(db, serviceClient(fetchTransport(service.url))), close: () => db.destroy() }
 }
