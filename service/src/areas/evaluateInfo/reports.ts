@@ -323,12 +323,17 @@ export async function studentTrend(
       .executeTakeFirstOrThrow(),
   ])
   const students = Math.max(1, Number(headcount.n))
-  const label = (d: number) => new Date(d * dayMs).toISOString().slice(0, dateType === -1 ? 7 : 10)
+  const label = (d: number) => dayText(d).slice(0, dateType === -1 ? 7 : 10)
   const stuBy = new Map<string, number>()
   const classBy = new Map<string, number>()
-  for (const r of own) stuBy.set(label(Number(r.day)), (stuBy.get(label(Number(r.day))) ?? 0) + Number(r.net))
-  for (const r of all)
-    classBy.set(label(Number(r.day)), (classBy.get(label(Number(r.day))) ?? 0) + Number(r.net))
+  for (const [by, rows] of [
+    [stuBy, own],
+    [classBy, all],
+  ] as const)
+    for (const r of rows) {
+      const date = label(Number(r.day))
+      by.set(date, (by.get(date) ?? 0) + Number(r.net))
+    }
   let dates: string[]
   if (dateType === -1) dates = [...classBy.keys()].sort()
   else {
@@ -342,6 +347,18 @@ export async function studentTrend(
     stuScore: tidy(stuBy.get(date) ?? 0),
     classAvgScore: tidy((classBy.get(date) ?? 0) / students),
   }))
+}
+
+/** "YYYY-MM-DD" of a day number (days since 1970-01-01), remembered: trends label the same days again. */
+const dayTexts = new Map<number, string>()
+function dayText(d: number): string {
+  let text = dayTexts.get(d)
+  if (text === undefined) {
+    text = new Date(d * dayMs).toISOString().slice(0, 10)
+    if (dayTexts.size >= 20_000) dayTexts.clear()
+    dayTexts.set(d, text)
+  }
+  return text
 }
 
 type HistorySource = ReturnType<typeof classRecords>
