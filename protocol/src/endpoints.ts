@@ -1014,6 +1014,12 @@ const beyondCatalogue = {
     params: { classId: p.id(), teaId: p.id() },
     data: none,
   }),
+  /** A single-use ticket (about a minute) that opens the class's live event stream for the caller. */
+  classEventTicketApi: post('/evaluate/baseclass/eventTicket', {
+    auth: 'teacher',
+    params: { classId: p.id() },
+    data: as<{ ticket: string; expiresIn: number }>(),
+  }),
 } satisfies Record<string, Endpoint<any, unknown, Auth>>
 
 /** Every operation: the catalogue's and those beside it. */

@@ -16,6 +16,8 @@ import { loggerOptions } from './http/logging.ts'
 import { installStatic } from './http/static.ts'
 import { smsOutbox } from './dev/smsOutbox.ts'
 import { exportRoutes } from './export/routes.ts'
+import { createLiveHub } from './live/hub.ts'
+import { classEventRoutes } from './live/stream.ts'
 import storage from './storage/routes.ts'
 import { webPages } from './web/pages.ts'
 
@@ -61,6 +63,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config)
   app.decorate('endpointRegistry', { defined: new Set<string>() } satisfies EndpointRegistry)
   if (!options.db) app.addHook('onClose', async () => db.destroy())
+  app.decorate('live', createLiveHub(db, config, app.log))
+  // Open streams would hold the server open: end them before it closes.
+  app.addHook('preClose', async () => app.live.stop())
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id)
@@ -80,6 +85,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(health)
   await registerAreas(app)
+  await app.register(classEventRoutes)
   if (config.smsOutbox) await app.register(smsOutbox)
   await app.register(stubRemainingEndpoints)
   await app.register(exportRoutes)

@@ -85,6 +85,8 @@ export interface Config {
   recognitionVisionUrl: string
   recognitionVisionKey: string
   recognitionVisionModel: string
+  /** Time between two keep-alive comments on an open event stream, in ms. */
+  eventsHeartbeatMs: number
 }
 
 interface Setting {
@@ -270,6 +272,11 @@ export const settingsHelp: readonly Setting[] = [
   },
   { name: 'RECOGNITION_TIMEOUT_MS', shown: '30000', meaning: 'longest one name-list recognition may take' },
   {
+    name: 'EVENTS_HEARTBEAT_MS',
+    shown: '20000',
+    meaning: 'time between keep-alive comments on the live event streams of classes',
+  },
+  {
     name: 'RECOGNITION_VISION_URL',
     shown: '(none)',
     meaning: 'chat-completions address of a remote vision model that reads name lists instead of tesseract',
@@ -442,5 +449,6 @@ export function loadConfig(env: Env = process.env): Config {
     recognitionVisionUrl: httpAddress(env, 'RECOGNITION_VISION_URL'),
     recognitionVisionKey: text(env, 'RECOGNITION_VISION_KEY', ''),
     recognitionVisionModel: text(env, 'RECOGNITION_VISION_MODEL', ''),
+    eventsHeartbeatMs: integer(env, 'EVENTS_HEARTBEAT_MS', 20_000, 50, 300_000),
   })
 }

@@ -42,6 +42,7 @@ import type {
 } from '../areas/assignment/tables.ts'
 import type { OssCredentialsTable } from '../storage/tables.ts'
 import type { RequestRepeatsTable } from '../http/tables.ts'
+import type { ClassEventsTable, EventTicketsTable } from '../live/tables.ts'
 
 export interface Database {
   accounts: AccountsTable
@@ -79,6 +80,8 @@ export interface Database {
   studentPoints: StudentPointsTable
   groupPoints: GroupPointsTable
   classHours: ClassHoursTable
+  classEvents: ClassEventsTable
+  eventTickets: EventTicketsTable
 }
 
 export type AccountRow = Selectable<AccountsTable>

@@ -16,6 +16,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import type { AccountRow, Db } from '../db/index.ts'
 import { accountByToken, userTypes, type Caller } from '../areas/baseuser/accounts.ts'
+import { collectChanges, type ChangeKind } from '../live/changes.ts'
+import type { ClassEvent } from '../live/hub.ts'
 import { messages, Refusal, refuse } from './envelope.ts'
 import { claimRequest, fingerprintOf, keepAnswer } from './repeats.ts'
 
@@ -56,6 +58,12 @@ export interface EndpointOptions {
    * `requestId` always runs in one when the id is sent: the claim of the id and the work commit together.
    */
   transaction?: boolean
+  /**
+   * The route changes what co-teachers of a class see: it runs in one transaction, and what its domain
+   * functions report with `touched()` goes to the class's live streams as this kind of event once the
+   * transaction commits (`live/changes.ts`).
+   */
+  live?: ChangeKind
   /** Per-route rate limit (the plugin is off unless a route asks). */
   rateLimit?: { max: number; timeWindow: number | string }
 }
@@ -125,7 +133,8 @@ export function defineEndpoint<N extends EndpointName>(
           endpoint: name,
           fingerprint: fingerprintOf(params as Record<string, unknown>),
         }
-        return app.db.transaction().execute(async (trx) => {
+        // A repeat answers the first answer and changes nothing, so it sends no live event either.
+        return inTransaction(app, opts.live, account.id, async (trx) => {
           const first = await claimRequest(trx, request)
           if (first) return first as Envelope<DataOf<N>>
           const answer = await handler(ctx(trx))
@@ -133,11 +142,32 @@ export function defineEndpoint<N extends EndpointName>(
           return answer
         })
       }
-      return opts.transaction
-        ? app.db.transaction().execute((trx) => handler(ctx(trx)))
-        : handler(ctx(app.db))
+      if (!opts.transaction && !opts.live) return handler(ctx(app.db))
+      return inTransaction(app, opts.live, account?.id ?? 0, (trx) => handler(ctx(trx)))
     },
   })
+}
+
+/**
+ * Runs `work` in one transaction. With a `live` kind, what the work notes with `touched()` is stored as
+ * events in the same transaction and handed to the class streams once it committed.
+ */
+async function inTransaction<T>(
+  app: FastifyInstance,
+  live: ChangeKind | undefined,
+  byTeacher: number,
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
+  if (!live) return app.db.transaction().execute(work)
+  let events: ClassEvent[] = []
+  const answer = await app.db.transaction().execute(async (trx) => {
+    const changes = collectChanges(trx, live)
+    const out = await work(trx)
+    events = await app.live.record(trx, changes(), byTeacher)
+    return out
+  })
+  app.live.published(events)
+  return answer
 }
 
 /** Answers every catalogue route that has no handler yet with "该功能尚未开放". Register after the areas. */

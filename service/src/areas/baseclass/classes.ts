@@ -7,6 +7,7 @@ import { pageOf, type Paging } from '../../http/params.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
 import { userTypes } from '../baseuser/accounts.ts'
+import { accessChanged } from '../../live/changes.ts'
 import { isJoined, liveClass, noClass, ownClass, reachableClass } from './access.ts'
 
 export const classMessages = {
@@ -220,6 +221,7 @@ export async function exitClass(db: Db, teacher: AccountRow, classId: number): P
     .where('teacherId', '=', teacher.id)
     .executeTakeFirst()
   if (Number(gone.numDeletedRows) === 0) throw new Refusal(classMessages.notJoined)
+  accessChanged(db, classId)
 }
 
 /** The creator removes a joined teacher, who loses the class at once. */
@@ -237,6 +239,7 @@ export async function removeClassTeacher(
     .where('teacherId', '=', teacherId)
     .executeTakeFirst()
   if (Number(gone.numDeletedRows) === 0) throw new Refusal(classMessages.teacherNotJoined)
+  accessChanged(db, classId)
 }
 
 /**
@@ -264,6 +267,7 @@ export async function deleteClasses(db: Db, teacher: AccountRow, classIds: numbe
     .execute()
   await db.deleteFrom('classTeachers').where('classId', 'in', classIds).execute()
   await db.updateTable('classes').set({ deletedAt: now }).where('id', 'in', classIds).execute()
+  for (const id of classIds) accessChanged(db, id)
 }
 
 /** The creator first, then the joined teachers in the order they joined. */

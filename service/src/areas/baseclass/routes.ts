@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { defineEndpoint } from '../../http/endpoint.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { paging } from '../../http/params.ts'
+import { issueTicket } from '../../live/tickets.ts'
 import { classCodeTry } from '../baseuser/limits.ts'
 import { addressOf, clientOf } from '../baseuser/proofs.ts'
 import {
@@ -29,11 +30,20 @@ export default async function baseclassRoutes(app: FastifyInstance): Promise<voi
     app,
     'deleteClassApi',
     async ({ params, account, db }) => ok(await deleteClasses(db, account, params.ids), '删除成功'),
-    { transaction: true },
+    { live: 'access' },
   )
 
-  defineEndpoint(app, 'removeClassTeaApi', async ({ params, account, db }) =>
-    ok(await removeClassTeacher(db, account, params.classId, params.teaId), '移出成功'),
+  defineEndpoint(
+    app,
+    'removeClassTeaApi',
+    async ({ params, account, db }) =>
+      ok(await removeClassTeacher(db, account, params.classId, params.teaId), '移出成功'),
+    { live: 'access' },
+  )
+
+  // Opens the class's live event stream (GET /events) without the token in the address.
+  defineEndpoint(app, 'classEventTicketApi', async ({ params, account, db }) =>
+    ok(await issueTicket(db, account.id, params.classId)),
   )
 
   defineEndpoint(app, 'getClassInfoApi', async ({ params, account, db }) => {

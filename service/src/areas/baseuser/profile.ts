@@ -5,6 +5,7 @@ import { Refusal, messages } from '../../http/envelope.ts'
 import { ownClass } from '../baseclass/access.ts'
 import { userTypes } from './accounts.ts'
 import { isOwnPictureAddress } from '../../storage/stores.ts'
+import { touched } from '../../live/changes.ts'
 import { defaultStudentAvatar, pinyinFirst, sameNameHint } from './students.ts'
 
 export interface ProfileChange {
@@ -77,4 +78,5 @@ export async function updateProfile(
     .set({ realname, avatar, stuNo: change.stuNo.trim() || null, pinyinFirst: pinyinFirst(realname) })
     .where('id', '=', row.id)
     .execute()
+  touched(db, row.classId, [row.id])
 }

@@ -14,6 +14,7 @@
 import type { AccountRow, Database, Db } from '../../db/index.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
+import { accessChanged, touched } from '../../live/changes.ts'
 import { deleteClasses } from '../baseclass/classes.ts'
 import { userTypes } from './accounts.ts'
 import { revokeAllTokens } from './identity.ts'
@@ -42,7 +43,7 @@ export async function deleteStudents(db: Db, teacher: AccountRow, ids: number[])
   const rows = await db
     .selectFrom('accounts as s')
     .innerJoin('classes as c', 'c.id', 's.classId')
-    .select(['s.id', 'c.creatorId'])
+    .select(['s.id', 's.classId', 'c.creatorId'])
     .where('s.id', 'in', ids)
     .where('s.userType', '=', userTypes.student)
     .where('s.deletedAt', 'is', null)
@@ -61,6 +62,7 @@ export async function deleteStudents(db: Db, teacher: AccountRow, ids: number[])
       .execute()
   }
   await db.deleteFrom('accounts').where('id', 'in', ids).execute()
+  for (const r of rows) if (r.classId !== null) touched(db, r.classId, [r.id])
 }
 
 /**
@@ -102,7 +104,12 @@ export async function deleteOwnAccount(db: Db, account: AccountRow): Promise<voi
         .execute()
     }
     if (alone.length) await deleteClasses(db, account, alone)
-    await db.deleteFrom('classTeachers').where('teacherId', '=', id).execute()
+    const joined = await db
+      .deleteFrom('classTeachers')
+      .where('teacherId', '=', id)
+      .returning('classId')
+      .execute()
+    for (const c of [...created, ...joined.map((j) => ({ id: j.classId }))]) accessChanged(db, c.id)
     await db
       .updateTable('evaluationRecords')
       .set({ teacherName: deletedTeacherName })

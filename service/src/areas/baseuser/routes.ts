@@ -12,8 +12,6 @@ import { deleteUsers } from './removal.ts'
 import { addOneStudent, addStudents, parentChildren, studentPage } from './students.ts'
 import { exchangeWechatPhoneCode } from './wechat.ts'
 
-const tx = { transaction: true }
-
 /** Routes of /evaluate/baseuser/: accounts, students, parents, and a teacher's part in a class. */
 export default async function baseuserRoutes(app: FastifyInstance): Promise<void> {
   installClientCookie(app)
@@ -47,7 +45,7 @@ export default async function baseuserRoutes(app: FastifyInstance): Promise<void
     'addStuApi',
     async ({ params, account, db }) =>
       ok(await addOneStudent(db, account.id, params.classId, params), '添加成功'),
-    tx,
+    { live: 'roster' },
   )
 
   defineEndpoint(
@@ -57,7 +55,7 @@ export default async function baseuserRoutes(app: FastifyInstance): Promise<void
       const { duplicates } = await addStudents(db, account.id, params.classId, params.stu)
       return duplicates ? ok(duplicates, '存在重复姓名') : ok('', '添加成功')
     },
-    tx,
+    { live: 'roster' },
   )
 
   // Tries are limited per address and account like code lookups, a wrong code costing more.
@@ -67,8 +65,11 @@ export default async function baseuserRoutes(app: FastifyInstance): Promise<void
     return ok(undefined, '加入成功')
   })
 
-  defineEndpoint(app, 'exitClassApi', async ({ params, account, db }) =>
-    ok(await exitClass(db, account, params.classId), '退出成功'),
+  defineEndpoint(
+    app,
+    'exitClassApi',
+    async ({ params, account, db }) => ok(await exitClass(db, account, params.classId), '退出成功'),
+    { live: 'access' },
   )
 
   defineEndpoint(app, 'getClassTeaListApi', async ({ params, account, db }) =>
@@ -80,7 +81,7 @@ export default async function baseuserRoutes(app: FastifyInstance): Promise<void
     'updateUser',
     async ({ params, account, db, config }) =>
       ok(await updateProfile(db, config, account, params), '保存成功'),
-    tx,
+    { live: 'roster' },
   )
 
   // A student of the caller's class with everything that is theirs, or the caller's own account.
@@ -89,7 +90,7 @@ export default async function baseuserRoutes(app: FastifyInstance): Promise<void
     'delStuApi',
     async ({ params, account, db }) =>
       ok(undefined, (await deleteUsers(db, account, params.ids)) === 'account' ? '注销成功' : '删除成功'),
-    tx,
+    { live: 'roster' },
   )
 
   defineEndpoint(app, 'getPhoneNumberApi', async ({ params, db, config, req }) => {

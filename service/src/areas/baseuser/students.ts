@@ -6,6 +6,7 @@ import { Refusal, messages } from '../../http/envelope.ts'
 import { pageOf, type Paging } from '../../http/params.ts'
 import { nowMs } from '../../time.ts'
 import { ownClass, reachableClass } from '../baseclass/access.ts'
+import { touched } from '../../live/changes.ts'
 import { userTypes } from './accounts.ts'
 
 /**
@@ -304,7 +305,7 @@ export async function addStudents(
   }
   checkRoom(names.length, list.length)
   const now = nowMs()
-  await db
+  const added = await db
     .insertInto('accounts')
     .values(
       list.map((e) => ({
@@ -316,7 +317,13 @@ export async function addStudents(
         createdAt: now,
       })),
     )
+    .returning('id')
     .execute()
+  touched(
+    db,
+    classId,
+    added.map((s) => s.id),
+  )
   return { duplicates: '' }
 }
 

@@ -9,6 +9,7 @@ import type { Database, Db } from '../../db/index.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 import { pageOf, type Paging } from '../../http/params.ts'
 import { nowMs, toLocalText, type Time } from '../../time.ts'
+import { touched } from '../../live/changes.ts'
 import { reachableClass } from '../baseclass/access.ts'
 
 /** How long a reset stays listed and revertible. */
@@ -74,6 +75,7 @@ export async function resetStudents(
     .insertInto('scoreResetStudents')
     .values(ids.map((studentId) => ({ resetId: reset.id, studentId })))
     .execute()
+  touched(trx, classId, ids)
   return reset.id
 }
 
@@ -127,4 +129,14 @@ export async function revertReset(db: Db, teacherId: number, resetId: number, at
     .where('revertedAt', 'is', null)
     .executeTakeFirst()
   if (!Number(done.numUpdatedRows)) throw new Refusal(resetMessages.reverted)
+  const students = await db
+    .selectFrom('scoreResetStudents')
+    .select('studentId')
+    .where('resetId', '=', resetId)
+    .execute()
+  touched(
+    db,
+    reset.classId,
+    students.map((s) => s.studentId),
+  )
 }

@@ -14,6 +14,7 @@ import { nowMs, toLocalText, type Time } from '../../time.ts'
 import { reachableClass } from '../baseclass/access.ts'
 import { byPinyin, classStudentsWithSpent, tidy } from '../baseuser/students.ts'
 import { iconUrl } from '../evaluateInfo/items.ts'
+import { touched } from '../../live/changes.ts'
 import { countsSince } from './resets.ts'
 
 export const rewardMessages = {
@@ -161,6 +162,7 @@ export async function redeem(
     )
     .returning('id')
     .execute()
+  touched(trx, classId, ids)
   return rows.map((r) => r.id)
 }
 
@@ -230,6 +232,7 @@ export async function withdrawRedemption(
     .select((eb) => [
       'd.teacherId',
       'd.classId',
+      'd.studentId',
       'd.retractedAt',
       eb('d.createdAt', '>', countsSince(eb.ref('d.studentId'))).as('counts'),
     ])
@@ -247,4 +250,5 @@ export async function withdrawRedemption(
     .where('retractedAt', 'is', null)
     .executeTakeFirst()
   if (!Number(done.numUpdatedRows)) throw new Refusal(rewardMessages.retracted)
+  touched(db, row.classId, [row.studentId])
 }

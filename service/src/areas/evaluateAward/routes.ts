@@ -19,8 +19,6 @@ import {
   type RewardInput,
 } from './rewards.ts'
 
-const tx = { transaction: true }
-
 /** Routes of /evaluate/evaluateAward/; entries without a handler answer "该功能尚未开放". */
 export default async function evaluateAwardRoutes(app: FastifyInstance): Promise<void> {
   const rewardInput = (r: RewardInput): RewardInput => ({
@@ -57,15 +55,18 @@ export default async function evaluateAwardRoutes(app: FastifyInstance): Promise
       const ids = await redeem(db, account, params.classId, params.awardId, students)
       return ok({ ids: ids.map(String) }, '兑换成功')
     },
-    tx,
+    { live: 'redeemed' },
   )
 
   defineEndpoint(app, 'getRedeemRecordApi', async ({ params, account, db, config }) =>
     ok(await redemptionPage(db, account.id, params.classId, paging(params), config.tz)),
   )
 
-  defineEndpoint(app, 'cancelRedeemApi', async ({ params, account, db }) =>
-    ok(await withdrawRedemption(db, account.id, params.id), '撤回成功'),
+  defineEndpoint(
+    app,
+    'cancelRedeemApi',
+    async ({ params, account, db }) => ok(await withdrawRedemption(db, account.id, params.id), '撤回成功'),
+    { live: 'redeemed' },
   )
 
   defineEndpoint(
@@ -73,15 +74,18 @@ export default async function evaluateAwardRoutes(app: FastifyInstance): Promise
     'resetScoresApi',
     async ({ params, account, db }) =>
       ok({ id: String(await resetStudents(db, account.id, params.classId, params.stuIds)) }, '重新计分成功'),
-    tx,
+    { live: 'reset' },
   )
 
   defineEndpoint(app, 'getResetScoresListApi', async ({ params, account, db, config }) =>
     ok(await resetPage(db, account.id, params.classId, paging(params), config.tz)),
   )
 
-  defineEndpoint(app, 'cancelResetScoresApi', async ({ params, account, db }) =>
-    ok(await revertReset(db, account.id, params.resetId), '恢复成功'),
+  defineEndpoint(
+    app,
+    'cancelResetScoresApi',
+    async ({ params, account, db }) => ok(await revertReset(db, account.id, params.resetId), '恢复成功'),
+    { live: 'reset' },
   )
 
   defineEndpoint(
@@ -96,6 +100,6 @@ export default async function evaluateAwardRoutes(app: FastifyInstance): Promise
         }),
         '重新计分成功',
       ),
-    { transaction: true },
+    { live: 'reset' },
   )
 }

@@ -7,6 +7,7 @@ import { reachableClass } from '../baseclass/access.ts'
 import { classStudents, pinyinFirst, studentOrder } from '../baseuser/students.ts'
 import { resetStudents } from '../evaluateAward/resets.ts'
 import { insertEvaluations } from '../evaluateInfo/evaluations.ts'
+import { touched } from '../../live/changes.ts'
 
 /**
  * Links each of the teacher's records to the group of the scheme its student is in now. Records of
@@ -63,6 +64,7 @@ export async function linkRecordsToGroups(
     .values(links)
     .onConflict((oc) => oc.columns(['recordId', 'groupId']).doNothing())
     .execute()
+  touched(db, classId)
   return links.length
 }
 
@@ -343,6 +345,7 @@ export async function saveSchemeGroups(
         )
         .execute()
   }
+  touched(db, classId)
 }
 
 /** Groups by id with their scheme, each reachable by the teacher; an unknown id refuses them all. */
@@ -356,8 +359,11 @@ async function reachableGroups(db: Db, teacherId: number, ids: number[], schemeI
 
 /** Dissolves groups: their members are in no group of the scheme any more. */
 export async function deleteGroups(db: Db, teacherId: number, ids: number[]): Promise<void> {
-  await reachableGroups(db, teacherId, ids)
+  const groups = await reachableGroups(db, teacherId, ids)
   await db.deleteFrom('classGroups').where('id', 'in', ids).execute()
+  const schemes = [...new Set(groups.map((g) => g.schemeId))]
+  const classes = await db.selectFrom('groupSchemes').select('classId').where('id', 'in', schemes).execute()
+  for (const c of classes) touched(db, c.classId)
 }
 
 /** The live members of the groups, in the order of the groups given and their positions. */

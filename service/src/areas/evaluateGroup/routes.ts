@@ -58,13 +58,13 @@ export default async function evaluateGroupRoutes(app: FastifyInstance): Promise
         await saveSchemeGroups(db, account.id, params.classId, params.schemeId, params.groupList),
         '保存成功',
       ),
-    { transaction: true },
+    { live: 'roster' },
   )
   defineEndpoint(
     app,
     'delGroupStuApi',
     async ({ params, account, db }) => ok(await deleteGroups(db, account.id, params.ids), '操作成功'),
-    { transaction: true },
+    { live: 'roster' },
   )
   defineEndpoint(
     app,
@@ -81,7 +81,7 @@ export default async function evaluateGroupRoutes(app: FastifyInstance): Promise
         },
         '点评成功',
       ),
-    { transaction: true },
+    { live: 'evaluated' },
   )
   defineEndpoint(
     app,
@@ -90,7 +90,7 @@ export default async function evaluateGroupRoutes(app: FastifyInstance): Promise
       ok({
         linked: await linkRecordsToGroups(db, account.id, params.classId, params.schemeId, params.recordIds),
       }),
-    { transaction: true },
+    { live: 'evaluated' },
   )
 
   defineEndpoint(app, 'getGroupScoreTopApi', async ({ params: q, account, db, config }) =>
@@ -114,7 +114,7 @@ export default async function evaluateGroupRoutes(app: FastifyInstance): Promise
     'deleteEvaluateApi',
     async ({ params, account, db }) =>
       ok({ deleted: await deleteEvaluations(db, account.id, params.ids) }, '撤销成功'),
-    { transaction: true },
+    { live: 'withdrawn' },
   )
 
   // The group report

@@ -4,6 +4,7 @@ import { CompiledQuery, type Insertable, type Selectable } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
+import { touched } from '../../live/changes.ts'
 import { reachableClass } from '../baseclass/access.ts'
 import type { EvaluationItemsTable, EvaluationRecordsTable } from './tables.ts'
 
@@ -155,6 +156,11 @@ async function insertRecords(db: Db, target: Target, contents: RecordContent[]):
   const ids: number[] = []
   for (let i = 0; i < rows.length; i += rowsPerStatement)
     ids.push(...(await insertRows(db, rows.slice(i, i + rowsPerStatement))))
+  touched(
+    db,
+    classId,
+    target.students.map((s) => s.id),
+  )
   return ids.sort((a, b) => a - b).map(String)
 }
 
@@ -248,11 +254,12 @@ export async function deleteEvaluations(db: Db, teacherId: number, ids: number[]
   if (!ids.length) throw new Refusal('参数错误：缺少 ids')
   const rows = await db
     .selectFrom('evaluationRecords')
-    .select(['id', 'teacherId'])
+    .select(['id', 'teacherId', 'classId', 'studentId'])
     .where('id', 'in', ids)
     .execute()
   if (rows.some((r) => r.teacherId !== teacherId)) throw new Refusal(messages.forbidden)
   if (!rows.length) return 0
+  for (const r of rows) touched(db, r.classId, [r.studentId])
   await db
     .deleteFrom('evaluationRecords')
     .where(

@@ -114,7 +114,7 @@ export default async function evaluateInfoRoutes(app: FastifyInstance): Promise<
       })
       return ok({ ids }, '点评成功')
     },
-    tx,
+    { live: 'evaluated' },
   )
 
   // Also serves saveEvaMultiApi (same path).
@@ -133,7 +133,7 @@ export default async function evaluateInfoRoutes(app: FastifyInstance): Promise<
         },
         '点评成功',
       ),
-    tx,
+    { live: 'evaluated' },
   )
 
   defineEndpoint(
@@ -154,7 +154,7 @@ export default async function evaluateInfoRoutes(app: FastifyInstance): Promise<
       )
       return ok({ ids }, '点评成功')
     },
-    tx,
+    { live: 'evaluated' },
   )
 
   // Reports

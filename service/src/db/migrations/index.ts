@@ -17,6 +17,7 @@ import * as m750 from './2026_12_24_750_record_order_indexes.ts'
 import * as m751 from './2026_12_24_751_request_repeats.ts'
 import * as m760 from './2026_12_24_760_running_totals.ts'
 import * as m761 from './2026_12_24_761_list_indexes.ts'
+import * as m762 from './2026_12_24_762_class_events.ts'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_751_request_repeats': m751,
   '2026_12_24_760_running_totals': m760,
   '2026_12_24_761_list_indexes': m761,
+  '2026_12_24_762_class_events': m762,
 }

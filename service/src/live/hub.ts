@@ -1,0 +1,334 @@
+/**
+ * The live events of classes: stored with the request that made them, then handed to the open streams of
+ * the class. On SQLite (one instance) the hub hands them over in process once the transaction committed;
+ * on PostgreSQL they travel by NOTIFY (sent inside the transaction, so delivered only on commit) to every
+ * instance that has streams open, each listening on a dedicated connection.
+ */
+import pg from 'pg'
+import { PostgresAdapter, sql } from 'kysely'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Config } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import { Refusal } from '../http/envelope.ts'
+import { nowMs } from '../time.ts'
+import { reachableClass } from '../areas/baseclass/access.ts'
+import type { ChangeKind, ClassChange } from './changes.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    live: LiveHub
+  }
+}
+
+/** An event as stored and sent. */
+export interface ClassEvent {
+  id: number
+  classId: number
+  kind: ChangeKind
+  studentIds: number[]
+  byTeacher: number
+}
+
+/** One open stream of one class for one account. */
+export interface EventStream {
+  accountId: number
+  classId: number
+  send(event: ClassEvent): void
+  /** A comment line that keeps proxies from closing an idle stream. */
+  heartbeat(): void
+  /** Ends the stream because the account no longer reaches the class. */
+  revoke(): void
+  /** Ends the stream (service stopping). */
+  end(): void
+}
+
+/** How long events stay stored for streams that reconnect. */
+export const replayWindowMs = 10 * 60_000
+/** NOTIFY payloads are limited to 8000 bytes; larger events travel by id and are read back. */
+const notifyPayloadMax = 7000
+/** Prune old events once every so many. */
+const pruneEvery = 100
+
+export type Replay = { missed: true } | { missed: false; events: ClassEvent[] }
+
+export interface LiveHub {
+  /** Stores the request's changes as events (inside its transaction) and, on PostgreSQL, notifies. */
+  record(trx: Db, changes: ClassChange[], byTeacher: number): Promise<ClassEvent[]>
+  /** After the commit: hands the events to this instance's streams (SQLite; PostgreSQL does it by NOTIFY). */
+  published(events: ClassEvent[]): void
+  /** Adds a stream; resolves once it will receive every event committed from now on. */
+  open(stream: EventStream): Promise<void>
+  close(stream: EventStream): void
+  /** The newest event id stored (null: none). */
+  head(): Promise<number | null>
+  /** The class's events after `lastId`, or `missed` when some may have been pruned since. */
+  replay(classId: number, lastId: number): Promise<Replay>
+  /** Ends every stream and the listening connection. */
+  stop(): Promise<void>
+}
+
+type EventRow = {
+  id: number
+  classId: number
+  kind: string
+  studentIds: string
+  byTeacher: number
+}
+
+const fromRow = (r: EventRow): ClassEvent => ({
+  id: Number(r.id),
+  classId: Number(r.classId),
+  kind: r.kind as ChangeKind,
+  studentIds: JSON.parse(r.studentIds) as number[],
+  byTeacher: Number(r.byTeacher),
+})
+
+const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
+
+/** The NOTIFY channel of this database schema (tests run many schemas in one database). */
+export function channelOf(config: Pick<Config, 'databaseSchema'>): string {
+  return config.databaseSchema ? `lumiq_events_${config.databaseSchema}` : 'lumiq_events'
+}
+
+export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): LiveHub {
+  const onPg = isPostgres(db)
+  const channel = channelOf(config)
+  const streams = new Map<number, Set<EventStream>>()
+  let newestSeen = 0
+  let queue: Promise<void> = Promise.resolve()
+  let heartbeat: NodeJS.Timeout | undefined
+  let listener: Listener | undefined
+
+  const each = (classId: number) => [...(streams.get(classId) ?? [])]
+
+  async function deliver(event: ClassEvent): Promise<void> {
+    newestSeen = Math.max(newestSeen, event.id)
+    const targets = each(event.classId)
+    if (!targets.length) return
+    if (event.kind !== 'access') {
+      for (const s of targets) s.send(event)
+      return
+    }
+    for (const s of targets) {
+      try {
+        await reachableClass(db, s.classId, s.accountId)
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err
+        s.revoke()
+      }
+    }
+  }
+
+  /** Events are handed over one at a time, in the order they arrive: an access check ends before the next. */
+  function enqueue(event: ClassEvent) {
+    queue = queue.then(() => deliver(event)).catch((err) => log.error({ err }, '实时事件分发失败'))
+  }
+
+  async function readEvent(id: number): Promise<ClassEvent | undefined> {
+    const row = await db.selectFrom('classEvents').selectAll().where('id', '=', id).executeTakeFirst()
+    return row && fromRow(row)
+  }
+
+  async function onNotification(payload: string) {
+    const sent = JSON.parse(payload) as Partial<ClassEvent> & { id: number }
+    if (sent.kind) return enqueue(sent as ClassEvent)
+    const event = await readEvent(sent.id)
+    if (event) enqueue(event)
+  }
+
+  /** Listening from now on; after a lost connection came back, what was committed meanwhile. */
+  async function listening(again: boolean) {
+    if (!again) {
+      newestSeen = Math.max(newestSeen, (await hub.head()) ?? 0)
+      return
+    }
+    const rows = await db
+      .selectFrom('classEvents')
+      .selectAll()
+      .where('id', '>', newestSeen)
+      .orderBy('id')
+      .execute()
+    for (const r of rows) enqueue(fromRow(r))
+  }
+
+  function startHeartbeat() {
+    if (heartbeat) return
+    heartbeat = setInterval(() => {
+      for (const set of streams.values()) for (const s of set) s.heartbeat()
+    }, config.eventsHeartbeatMs)
+    heartbeat.unref()
+  }
+
+  const hub: LiveHub = {
+    async record(trx, changes, byTeacher) {
+      const events: ClassEvent[] = []
+      const now = nowMs()
+      for (const change of changes) {
+        const row = await trx
+          .insertInto('classEvents')
+          .values({
+            classId: change.classId,
+            kind: change.kind,
+            studentIds: JSON.stringify(change.studentIds),
+            byTeacher,
+            createdAt: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const event: ClassEvent = { id: Number(row.id), ...change, byTeacher }
+        events.push(event)
+        if (onPg) {
+          const whole = JSON.stringify(event)
+          const payload = whole.length > notifyPayloadMax ? JSON.stringify({ id: event.id }) : whole
+          await sql`select pg_notify(${channel}, ${payload})`.execute(trx)
+        }
+        if (event.id % pruneEvery === 0) {
+          await trx
+            .deleteFrom('classEvents')
+            .where('createdAt', '<', now - replayWindowMs)
+            .where('id', '<', event.id)
+            .execute()
+        }
+      }
+      return events
+    },
+
+    published(events) {
+      if (!onPg) for (const e of events) enqueue(e)
+    },
+
+    async open(stream) {
+      let set = streams.get(stream.classId)
+      if (!set) streams.set(stream.classId, (set = new Set()))
+      set.add(stream)
+      startHeartbeat()
+      if (onPg) {
+        listener ??= new Listener(config.databaseUrl, channel, log, onNotification, listening)
+        await listener.ready()
+      }
+    },
+
+    close(stream) {
+      const set = streams.get(stream.classId)
+      if (!set) return
+      set.delete(stream)
+      if (!set.size) streams.delete(stream.classId)
+    },
+
+    async head() {
+      const row = await db
+        .selectFrom('classEvents')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst()
+      return row?.id == null ? null : Number(row.id)
+    },
+
+    async replay(classId, lastId) {
+      // Old events go from the oldest on, so nothing is missing after `lastId` while it is not older
+      // than the oldest kept.
+      const oldest = await db
+        .selectFrom('classEvents')
+        .select((eb) => eb.fn.min('id').as('id'))
+        .executeTakeFirst()
+      if (oldest?.id == null || lastId < Number(oldest.id)) return { missed: true }
+      const rows = await db
+        .selectFrom('classEvents')
+        .selectAll()
+        .where('classId', '=', classId)
+        .where('id', '>', lastId)
+        .orderBy('id')
+        .execute()
+      return { missed: false, events: rows.map(fromRow) }
+    },
+
+    async stop() {
+      if (heartbeat) clearInterval(heartbeat)
+      heartbeat = undefined
+      for (const set of streams.values()) for (const s of set) s.end()
+      streams.clear()
+      await listener?.stop()
+      listener = undefined
+      await queue
+    },
+  }
+  return hub
+}
+
+/** A dedicated PostgreSQL connection that LISTENs on the channel and comes back after a loss. */
+class Listener {
+  private client: pg.Client | undefined
+  private connecting: Promise<void> | undefined
+  private timer: NodeJS.Timeout | undefined
+  private stopped = false
+  private delay = 250
+
+  constructor(
+    private readonly url: string,
+    private readonly channel: string,
+    private readonly log: FastifyBaseLogger,
+    private readonly onPayload: (payload: string) => Promise<void>,
+    /** LISTEN is in force; `again` after a lost connection came back. */
+    private readonly onListening: (again: boolean) => Promise<void>,
+  ) {}
+
+  /** Resolves once LISTEN is in force (connecting first when needed). */
+  ready(): Promise<void> {
+    if (this.client) return Promise.resolve()
+    this.connecting ??= this.connect(false).finally(() => (this.connecting = undefined))
+    return this.connecting
+  }
+
+  private async connect(again: boolean): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url })
+    client.on('notification', (msg) => {
+      if (msg.channel !== this.channel || !msg.payload) return
+      this.onPayload(msg.payload).catch((err) => this.log.error({ err }, '实时事件读取失败'))
+    })
+    client.on('error', (err) => this.log.warn({ err }, '实时事件连接出错'))
+    client.on('end', () => {
+      if (this.client !== client) return
+      this.client = undefined
+      this.retry()
+    })
+    try {
+      await client.connect()
+      await client.query(`LISTEN ${client.escapeIdentifier(this.channel)}`)
+    } catch (err) {
+      await client.end().catch(() => undefined)
+      throw err
+    }
+    if (this.stopped) {
+      await client.end()
+      return
+    }
+    this.client = client
+    this.delay = 250
+    await this.onListening(again)
+  }
+
+  private retry() {
+    if (this.stopped || this.timer) return
+    const wait = this.delay
+    this.delay = Math.min(this.delay * 2, 5000)
+    this.timer = setTimeout(() => {
+      this.timer = undefined
+      if (this.stopped || this.client || this.connecting) return
+      this.connecting = this.connect(true)
+        .catch((err) => {
+          this.log.warn({ err }, '实时事件连接失败，稍后重试')
+          this.retry()
+        })
+        .finally(() => (this.connecting = undefined))
+    }, wait)
+    this.timer.unref()
+  }
+
+  async stop() {
+    this.stopped = true
+    if (this.timer) clearTimeout(this.timer)
+    await this.connecting?.catch(() => undefined)
+    const c = this.client
+    this.client = undefined
+    await c?.end().catch(() => undefined)
+  }
+}
