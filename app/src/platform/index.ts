@@ -6,6 +6,7 @@ export { parsePageUrl } from './url.ts'
 export * from './ui.ts'
 export * from './storage.ts'
 export * from './http.ts'
+export * from './eventStream.ts'
 export * from './system.ts'
 export * from './clipboard.ts'
 export {

@@ -62,7 +62,7 @@ async function reportTransportFailure(): Promise<void> {
 /**
  * Sends one request. Completes with the parsed body of an HTTP 200 reply; any other status
  * fails silently with the response; a transport failure fails and then shows one toast (none when
- * `quiet`: the caller tells the teacher itself, as the outbox does).
+ * `quiet`: the caller tells the teacher itself, as the outbox does, or it is background work).
  * `params` is a flat record, or one JSON text for the recognition call.
  */
 export function requestBase<T = unknown>(

@@ -51,6 +51,35 @@ const defaultSystem = () =>
 
 const ok = (): FakeReply => ({ statusCode: 200, data: { code: 1, msg: '', data: null } })
 
+/** An event stream the app opened; the test plays the service's side. */
+export interface FakeStream {
+  options: Real.EventStreamOptions
+  closed: boolean
+  /** Sends an event (its `data` as JSON); an `id` becomes the stream's last event id. */
+  send(type: string, data?: unknown, id?: string): void
+  /** The connection drops: the app's `onError` runs once. */
+  fail(): void
+}
+
+function fakeStream(options: Real.EventStreamOptions): FakeStream {
+  let lastEventId = ''
+  const stream: FakeStream = {
+    options,
+    closed: false,
+    send(type, data = {}, id) {
+      if (stream.closed) return
+      if (id !== undefined) lastEventId = id
+      options.onMessage({ type, data: JSON.stringify(data), lastEventId })
+    },
+    fail() {
+      if (stream.closed) return
+      stream.closed = true
+      options.onError?.()
+    },
+  }
+  return stream
+}
+
 /** What the fake phone holds; reset with `resetPlatform()`. */
 export const phone = {
   storage: new Map<string, string>(),
@@ -61,6 +90,7 @@ export const phone = {
   backFails: false,
   switchTabFails: false,
   responder: ok as Responder,
+  streams: [] as FakeStream[],
 }
 
 function kept(value: unknown): string {
@@ -94,6 +124,11 @@ export const platform = {
   getNetworkType: vi.fn<Platform['getNetworkType']>(async () => ({ networkType: phone.networkType })),
   onNetworkStatusChange: vi.fn<Platform['onNetworkStatusChange']>(() => () => {}),
   isConnected: vi.fn<Platform['isConnected']>(() => phone.networkType !== 'none'),
+  connectEventStream: vi.fn<Platform['connectEventStream']>((options) => {
+    const stream = fakeStream(options)
+    phone.streams.push(stream)
+    return { close: () => void (stream.closed = true) }
+  }),
   // ui
   showToast: vi.fn<Platform['showToast']>(async () => {}),
   hideToast: vi.fn<Platform['hideToast']>(),
@@ -174,6 +209,7 @@ export function resetPlatform(): void {
   phone.backFails = false
   phone.switchTabFails = false
   phone.responder = ok
+  phone.streams = []
   // back to the implementation each fake was made with, calls and one-off answers forgotten
   for (const fn of Object.values(platform)) if (vi.isMockFunction(fn)) fn.mockReset()
   setActivePinia(createPinia())
@@ -218,6 +254,11 @@ export function paths(): string[] {
 /** The requests sent to paths ending with `name`. */
 export function sentTo(name: string): FakeRequest[] {
   return requests().filter((r) => pathOf(r).endsWith(name))
+}
+
+/** The event streams the app holds open now. */
+export function openStreams(): FakeStream[] {
+  return phone.streams.filter((s) => !s.closed)
 }
 
 /** The titles of the toasts shown so far. */
