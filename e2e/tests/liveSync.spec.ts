@@ -37,7 +37,7 @@ test.describe('co-teachers of one class', () => {
     await expect(toast(page, '点评成功！')).toBeVisible()
 
     await expect(watching.badge(seen)).toHaveText('2', { timeout: 1000 })
-    await expect(watching.badge(watching.wholeClass)).toHaveText('2')
+    await expect(watching.badge(watching.wholeClass)).toHaveText('2.0')
     await expect(seen).toHaveAttribute('data-fresh', '')
     await expect(watching.anima(seen)).toBeHidden()
     await expect(watching.badge(watching.tile('吴芳'))).toHaveText('0')
