@@ -163,6 +163,21 @@ describe('stream tickets', () => {
   })
 })
 
+describe('from another origin', () => {
+  it('the ticket’s preflight is answered and the stream is marked for the calling origin', async () => {
+    const origin = 'http://test.localhost:8081'
+    const r = await room()
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/evaluate/baseclass/eventTicket',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token' },
+    })
+    expect([pre.statusCode, pre.headers['access-control-allow-origin']]).toEqual([204, origin])
+    const feed = await connect(r.joined, r.klass.id, { headers: { origin } })
+    expect(feed.headers.get('access-control-allow-origin')).toBe(origin)
+  })
+})
+
 describe('what a co-teacher receives', () => {
   let r: Room
   let feed: EventFeed

@@ -1,4 +1,4 @@
-import { endpointRoutes } from '@lumiq/protocol'
+import { endpoints } from '@lumiq/protocol'
 import type { FastifyInstance } from 'fastify'
 
 /**
@@ -20,7 +20,8 @@ export function installCors(app: FastifyInstance): void {
     return payload
   })
 
-  for (const path of new Set(endpointRoutes().map((r) => r.path))) {
+  // The catalogue's paths and those beside it (such as the live-event ticket).
+  for (const path of new Set(Object.values(endpoints).map((e) => e.path))) {
     app.options(path, async (req, reply) => {
       const origin = req.headers.origin
       if (origin) reply.headers(allow(origin))

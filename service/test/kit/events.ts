@@ -3,6 +3,7 @@ import { createParser, type EventSourceMessage } from 'eventsource-parser'
 
 export interface EventFeed {
   status: number
+  headers: Headers
   /** The JSON answer of a stream that did not open. */
   refusal?: { code: number; msg: string }
   /** Every event so far, control events included. */
@@ -30,6 +31,7 @@ export async function openEvents(
   const wake = () => waiters.forEach((w) => w())
   const feed: EventFeed = {
     status: res.status,
+    headers: res.headers,
     received,
     comments: 0,
     ended: Promise.resolve(),
