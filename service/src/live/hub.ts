@@ -54,7 +54,10 @@ export type Replay = { missed: true } | { missed: false; events: ClassEvent[] }
 export interface LiveHub {
   /** Stores the request's changes as events (inside its transaction) and, on PostgreSQL, notifies. */
   record(trx: Db, changes: ClassChange[], byTeacher: number): Promise<ClassEvent[]>
-  /** After the commit: hands the events to this instance's streams (SQLite; PostgreSQL does it by NOTIFY). */
+  /**
+   * After the commit: hands the events to this instance's streams (SQLite; PostgreSQL does it by NOTIFY)
+   * and now and then prunes events older than the replay window.
+   */
   published(events: ClassEvent[]): void
   /** Adds a stream; resolves once it will receive every event committed from now on. */
   open(stream: EventStream): Promise<void>
@@ -182,19 +185,21 @@ export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): L
           const payload = whole.length > notifyPayloadMax ? JSON.stringify({ id: event.id }) : whole
           await sql`select pg_notify(${channel}, ${payload})`.execute(trx)
         }
-        if (event.id % pruneEvery === 0) {
-          await trx
-            .deleteFrom('classEvents')
-            .where('createdAt', '<', now - replayWindowMs)
-            .where('id', '<', event.id)
-            .execute()
-        }
       }
       return events
     },
 
     published(events) {
       if (!onPg) for (const e of events) enqueue(e)
+      // Pruned after the commit, never holding up (or failing) the request's own transaction.
+      const newest = events.at(-1)?.id ?? 0
+      if (events.some((e) => e.id % pruneEvery === 0)) {
+        db.deleteFrom('classEvents')
+          .where('createdAt', '<', nowMs() - replayWindowMs)
+          .where('id', '<', newest)
+          .execute()
+          .catch((err) => log.warn({ err }, '旧实时事件清理失败'))
+      }
     },
 
     async open(stream) {

@@ -100,7 +100,7 @@ export async function classEventRoutes(app: FastifyInstance): Promise<void> {
       'x-request-id': req.id,
       ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
     })
-    req.raw.on('close', finish)
+    res.on('close', finish)
     write('retry: 3000\n\n')
 
     try {
