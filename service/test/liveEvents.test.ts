@@ -249,6 +249,15 @@ describe('what a co-teacher receives', () => {
       ['乙', '丙'],
     ],
     [
+      'a withdrawn group evaluation',
+      'withdrawn',
+      async () => {
+        const [first] = await t.db.selectFrom('recordGroups').select('recordId').orderBy('recordId').execute()
+        return t.api.call('deleteGroupEvaApi', { recordIds: String(first.recordId) }, r.creator)
+      },
+      ['乙', '丙'],
+    ],
+    [
       'a withdrawn evaluation',
       'withdrawn',
       async () => {

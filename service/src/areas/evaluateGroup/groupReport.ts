@@ -26,6 +26,7 @@ import { defaultStudentAvatar, tidy } from '../baseuser/students.ts'
 import { iconUrl } from '../evaluateInfo/items.ts'
 import { places, weekAndMonthStart, type Span } from '../evaluateInfo/reports.ts'
 import { groupAvatarAt } from './groups.ts'
+import { touched } from '../../live/changes.ts'
 
 export const noGroup = '小组不存在'
 /** Category title of records whose item had none (or lost it). */
@@ -360,9 +361,11 @@ export async function deleteGroupEvaluations(db: Db, teacherId: number, ids: num
     for (const e of sameEvaluation) doomed.add(e.id)
   }
   if (!doomed.size) return 0
-  await db
+  const gone = await db
     .deleteFrom('evaluationRecords')
     .where('id', 'in', [...doomed])
+    .returning(['classId', 'studentId'])
     .execute()
+  for (const r of gone) touched(db, r.classId, [r.studentId])
   return doomed.size
 }

@@ -146,6 +146,6 @@ export default async function evaluateGroupRoutes(app: FastifyInstance): Promise
     'deleteGroupEvaApi',
     async ({ params, account, db }) =>
       ok({ deleted: await deleteGroupEvaluations(db, account.id, params.recordIds) }, '撤回成功'),
-    { transaction: true },
+    { live: 'withdrawn' },
   )
 }
