@@ -145,10 +145,13 @@ export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): L
       newestSeen = Math.max(newestSeen, (await hub.head()) ?? 0)
       return
     }
+    const classes = [...streams.keys()]
+    if (!classes.length) return
     const rows = await db
       .selectFrom('classEvents')
       .selectAll()
       .where('id', '>', newestSeen)
+      .where('classId', 'in', classes)
       .orderBy('id')
       .execute()
     for (const r of rows) enqueue(fromRow(r))
