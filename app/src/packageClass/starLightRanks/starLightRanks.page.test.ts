@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fields, mountPage, resetPlatform, sentTo, serve, toasts } from '@/utils/testing/fakePlatform'
+import {
+  fields,
+  mountPage,
+  openStreams,
+  resetPlatform,
+  sentTo,
+  serve,
+  toasts,
+} from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 import { getPeriodRange } from '@/utils/periods'
 
@@ -35,7 +43,11 @@ beforeEach(() => {
     code: 1,
     data: [{ id: '9', groupName: '红队', groupAvatar: 'g.png', total: 12, praise: 12, improve: 0 }],
   }
-  serve({ getStuEvaListApi: () => students, getGroupScoreTopApi: () => groups })
+  serve({
+    getStuEvaListApi: () => students,
+    getGroupScoreTopApi: () => groups,
+    classEventTicketApi: { code: 1, data: { ticket: 't', expiresIn: 60 } },
+  })
 })
 
 const text = (w: { findAll: (s: string) => { text: () => string }[] }, sel: string) =>
@@ -91,5 +103,27 @@ describe('star-light board', () => {
     expect(w.text()).toContain('暂无相关数据')
     expect(w.find('[data-test="podium"]').exists()).toBe(false)
     expect(toasts()).toEqual(shown)
+  })
+
+  it('reads the board again, once, when taps in the class arrive, and not for a reset', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = await mountPage(Page, { query: { classId: '4' } })
+      const [stream] = openStreams()
+      expect(new URL(stream.options.url).searchParams.get('classId')).toBe('4')
+      stream.send('ready', {}, '1')
+      stream.send('reset', { classId: '4', studentIds: ['1'], by: '8' })
+      await vi.advanceTimersByTimeAsync(200)
+      expect(sentTo('getStuEvaList')).toHaveLength(1)
+      students = { code: 1, data: [student(4, '丁一', 12), student(1, '安琪', 9)] }
+      stream.send('evaluated', { classId: '4', studentIds: ['4'], by: '8' })
+      stream.send('evaluated', { classId: '4', studentIds: ['4'], by: '7' })
+      await vi.advanceTimersByTimeAsync(100)
+      await flushPromises()
+      expect(sentTo('getStuEvaList')).toHaveLength(2)
+      expect(text(w, 'podium-place')[1]).toBe('1丁一121')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

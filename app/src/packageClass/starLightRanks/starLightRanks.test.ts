@@ -1,10 +1,29 @@
 import { describe, expect, it } from 'vitest'
-import { belowPodium, groupRows, podium, shownPoints, studentRows, type BoardRow } from './starLightRanks'
+import type { ClassEventKind } from '@lumiq/protocol'
+import {
+  belowPodium,
+  groupRows,
+  movesBoard,
+  podium,
+  shownPoints,
+  studentRows,
+  type BoardRow,
+} from './starLightRanks'
 
 const row = (id: string): BoardRow => ({ id, avatar: '', realname: `学生${id}`, totalScore: Number(id) })
 const rows = (n: number) => Array.from({ length: n }, (_, i) => row(String(i + 1)))
 
 describe('star-light board rules', () => {
+  it.each<[ClassEventKind, boolean]>([
+    ['evaluated', true],
+    ['withdrawn', true],
+    ['roster', true],
+    ['reset', false],
+    ['redeemed', false],
+  ])('a live %s event moves the board: %s', (kind, moves) => {
+    expect(movesBoard(kind)).toBe(moves)
+  })
+
   it.each([
     ['one row: only the middle place', 1, [undefined, '1', undefined]],
     ['two rows: first and second, the third place empty', 2, ['2', '1', undefined]],

@@ -1,5 +1,5 @@
 /** Rules of the star-light board: rows of either kind in one shape, the podium and the numbered rest. */
-import type { GroupScoreRow, StudentScoreRow } from '@lumiq/protocol'
+import type { ClassEventKind, GroupScoreRow, StudentScoreRow } from '@lumiq/protocol'
 
 export type BoardKind = 'personal' | 'group'
 
@@ -60,3 +60,10 @@ export function podium(rows: BoardRow[]): PodiumPlace[] {
 export function belowPodium(rows: BoardRow[]): { place: number; row: BoardRow }[] {
   return rows.slice(3).map((row, i) => ({ place: i + 4, row }))
 }
+
+/**
+ * Whether a live change of the class moves the board: it counts every record of the period (resets do not
+ * take points off it, and redemptions are not points), so records given or withdrawn and roster changes do.
+ */
+export const movesBoard = (kind: ClassEventKind): boolean =>
+  kind === 'evaluated' || kind === 'withdrawn' || kind === 'roster'
