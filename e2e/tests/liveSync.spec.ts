@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test, toast } from '../fixtures.ts'
+import { expect, screenOf, signIn, test, toast } from '../fixtures.ts'
 import { ClassMainPage } from '../pages/classMain.ts'
 
 /** Opens the class main page and waits until its live stream is open. */
@@ -45,5 +45,35 @@ test.describe('co-teachers of one class', () => {
     await tapping.undo.click()
     await expect(toast(page, '撤销成功')).toBeVisible()
     await expect(watching.badge(seen)).toHaveText('0', { timeout: 1000 })
+  })
+
+  test('the star-light board on a classroom screen follows a co-teacher’s taps', async ({
+    page,
+    newPhone,
+    seed,
+  }) => {
+    const creator = await seed.teacher({ realname: '赵敏' })
+    const joined = await seed.teacher({ realname: '孙红' })
+    await seed.items(joined.id)
+    const klass = await seed.klass(creator.id, '三年级二班')
+    await seed.join(klass.id, joined.id)
+    await seed.students(klass.id, ['安然', '柏林'])
+
+    await signIn(page, creator)
+    const stream = page.waitForResponse((r) => r.url().includes('/events?') && r.status() === 200)
+    await page.goto(`/#/packageClass/starLightRanks/starLightRanks?classId=${klass.id}`)
+    await stream
+    const board = screenOf(page, 'packageClass/starLightRanks/starLightRanks')
+    const first = board.getByTestId('podium-place').nth(1)
+    await expect(first).toContainText('安然')
+
+    const phone = await newPhone()
+    await signIn(phone, joined)
+    const tapping = await openLive(phone, klass.id)
+    await tapping.tile('柏林').click()
+    await tapping.dialog.item('作业优秀').click()
+    await expect(toast(phone, '点评成功！')).toBeVisible()
+    await expect(first).toContainText('柏林', { timeout: 1000 })
+    await expect(first).toContainText('2')
   })
 })
