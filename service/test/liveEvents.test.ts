@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -350,6 +351,27 @@ describe('what a co-teacher receives', () => {
     const e = await nextChange(feed)
     expect(e.event).toBe(kind)
     expect(studentsOf(e)).toEqual(names.map((n) => Number(kid(n).id)).sort((a, b) => a - b))
+  })
+
+  it('one event for a tap sent again with its request id', async () => {
+    const requestId = randomUUID()
+    const tap = () =>
+      t.api.call(
+        'insertEvaluateApi',
+        {
+          teaId: r.creator.id,
+          classId: r.klass.id,
+          evaluateTypeId: r.item,
+          students: list([kid('甲')]),
+          requestId,
+        },
+        r.creator,
+      )
+    const first = await tap()
+    expect(await tap()).toEqual(first)
+    expect((await evaluate(r, [kid('乙')])).code).toBe(1)
+    const events = [await nextChange(feed), await nextChange(feed)].map((e) => studentsOf(e))
+    expect(events).toEqual([[Number(kid('甲').id)], [Number(kid('乙').id)]])
   })
 
   it('nothing for a refused write or one that stored nothing', async () => {

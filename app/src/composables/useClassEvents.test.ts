@@ -155,6 +155,19 @@ describe('class events', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('starts again at once when the network comes back, going on from the last event', async () => {
+    await shown()
+    stream().send('ready', {}, '40')
+    const before = stream()
+    const [[changed]] = platform.onNetworkStatusChange.mock.calls
+    changed({ isConnected: false, networkType: 'none' })
+    expect(before.closed).toBe(false)
+    changed({ isConnected: true, networkType: 'wifi' })
+    await flushPromises()
+    expect(before.closed).toBe(true)
+    expect(query()).toEqual({ classId: '7', ticket: 't2', lastEventId: '40' })
+  })
+
   it('follows the class the page shows, forgetting the other class’s event id', async () => {
     await shown()
     stream().send('ready', {}, '40')

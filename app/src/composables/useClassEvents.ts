@@ -18,6 +18,7 @@ import {
   connectEventStream,
   getNetworkType,
   onHide,
+  onNetworkStatusChange,
   onShow,
   onUnload,
   type EventStreamTask,
@@ -148,6 +149,15 @@ export function useClassEvents(classId: () => string, handlers: ClassEventHandle
     if (id) void open(generation)
   }
 
+  // Back on the network: a stream from before may have died without a word, and a pause may be running;
+  // start again at once, going on from the last event.
+  const unlisten = onNetworkStatusChange(({ isConnected }) => {
+    if (!isConnected || !shown || !current) return
+    stop()
+    failures = 0
+    void open(generation)
+  })
+
   watch(classId, follow)
   onShow(() => {
     shown = true
@@ -160,6 +170,7 @@ export function useClassEvents(classId: () => string, handlers: ClassEventHandle
   onUnload(() => {
     shown = false
     stop()
+    unlisten()
   })
 
   return { connected }
