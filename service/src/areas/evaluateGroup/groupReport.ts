@@ -45,12 +45,18 @@ async function reachableGroup(db: Db, teacherId: number, groupId: number) {
   return group
 }
 
-/** The records linked to the group and given in the period (the group's links, each record by its key). */
-function groupRecords(db: Db, groupId: number, span: Span) {
+/**
+ * The records linked to the group and given in the period. Records are linked only to groups of their own
+ * class, so they are read as the class's records of the period (on the class index with the time), each
+ * checked for its link by the link's key: the work follows the period, not the group's whole history.
+ */
+function groupRecords(db: Db, group: { id: number; classId: number }, span: Span) {
   return db
-    .selectFrom('recordGroups as rg')
-    .innerJoin('evaluationRecords as r', 'r.id', 'rg.recordId')
-    .where('rg.groupId', '=', groupId)
+    .selectFrom('evaluationRecords as r')
+    .innerJoin('recordGroups as rg', (j) =>
+      j.onRef('rg.recordId', '=', 'r.id').on('rg.groupId', '=', group.id),
+    )
+    .where('r.classId', '=', group.classId)
     .where('r.createdAt', '>=', span.from)
     .where('r.createdAt', '<', span.to)
 }
@@ -78,7 +84,7 @@ export async function groupScoreStat(
 ): Promise<GroupScoreStat> {
   const group = await reachableGroup(db, teacherId, groupId)
   const [sums, members] = await Promise.all([
-    groupRecords(db, groupId, span)
+    groupRecords(db, group, span)
       .select([praiseSum.as('praise'), improveSum.as('improve')])
       .executeTakeFirstOrThrow(),
     liveMembers(db, groupId, group.classId)
@@ -108,8 +114,8 @@ export async function groupLabels(
   groupId: number,
   span: Span,
 ): Promise<GroupLabelPerformance> {
-  await reachableGroup(db, teacherId, groupId)
-  const times = groupRecords(db, groupId, span)
+  const group = await reachableGroup(db, teacherId, groupId)
+  const times = groupRecords(db, group, span)
     .select(['r.itemName', 'r.praise', 'r.itemId', 'r.teacherId', 'r.createdAt'])
     .where('r.itemName', '<>', '')
     .groupBy(['r.itemName', 'r.praise', 'r.itemId', 'r.teacherId', 'r.createdAt'])
@@ -143,10 +149,10 @@ export async function groupClassifyShares(
   groupId: number,
   span: Span,
 ): Promise<GroupClassifyShare[]> {
-  await reachableGroup(db, teacherId, groupId)
+  const group = await reachableGroup(db, teacherId, groupId)
   // The fallback as a literal, so the grouped and the selected expression are the same text.
   const title = sql<string>`coalesce(c.title, ${sql.lit(uncategorised)})`
-  const rows = await groupRecords(db, groupId, span)
+  const rows = await groupRecords(db, group, span)
     .leftJoin('itemCategories as c', 'c.id', 'r.classifyId')
     .select([title.as('title'), netSum.as('total')])
     .where('r.itemName', '<>', '')
@@ -197,7 +203,7 @@ export async function groupHistory(
     'r.pictureText',
     'r.pictureUrl',
   ] as const
-  const events = groupRecords(db, groupId, q.span)
+  const events = groupRecords(db, group, q.span)
     .select((eb) => [...content, eb.fn.min('r.id').as('id')])
     .groupBy([...content])
   const [count, rows] = await Promise.all([
@@ -218,7 +224,7 @@ export async function groupHistory(
   ])
   // The members' records of the rows on this page, matched to their row by moment and content.
   const members = rows.length
-    ? await groupRecords(db, groupId, q.span)
+    ? await groupRecords(db, group, q.span)
         .select([...content, 'r.id'])
         .where(
           'r.createdAt',
