@@ -49,6 +49,11 @@ export async function reachableClass(db: Db, classId: number, teacherId: number)
   return cls
 }
 
+/** Refuses unless the teacher reaches every one of the classes (repeats count once). */
+export async function reachableClasses(db: Db, classIds: Iterable<number>, teacherId: number): Promise<void> {
+  for (const classId of new Set(classIds)) await reachableClass(db, classId, teacherId)
+}
+
 /** The live class, when the teacher created it; `notCreator` is the refusal for anyone else. */
 export async function ownClass(
   db: Db,

@@ -20,7 +20,7 @@ import type { Db } from '../../db/index.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 import { pageOf, paging } from '../../http/params.ts'
 import { nowMs, toLocalText } from '../../time.ts'
-import { reachableClass } from '../baseclass/access.ts'
+import { reachableClass, reachableClasses } from '../baseclass/access.ts'
 import { userTypes } from '../baseuser/accounts.ts'
 import { defaultStudentAvatar, tidy } from '../baseuser/students.ts'
 import { iconUrl } from '../evaluateInfo/items.ts'
@@ -325,7 +325,7 @@ export async function groupMemberGrowth(
 /**
  * Withdraws group evaluations for good: each id names a record of one (see the top of this module) and
  * every record of that evaluation is removed, in the caller's transaction. Only the teacher who gave it may
- * withdraw it: one foreign id refuses the whole request. Ids that are gone, or name no group evaluation,
+ * withdraw it, while they teach its class: one foreign id refuses the whole request. Ids that are gone, or name no group evaluation,
  * are skipped. Gives the number of records removed.
  */
 export async function deleteGroupEvaluations(db: Db, teacherId: number, ids: number[]): Promise<number> {
@@ -335,6 +335,7 @@ export async function deleteGroupEvaluations(db: Db, teacherId: number, ids: num
     .select([
       'id',
       'teacherId',
+      'classId',
       'createdAt',
       'itemName',
       'icon',
@@ -346,6 +347,11 @@ export async function deleteGroupEvaluations(db: Db, teacherId: number, ids: num
     .where('id', 'in', ids)
     .execute()
   if (named.some((r) => r.teacherId !== teacherId)) throw new Refusal(messages.forbidden)
+  await reachableClasses(
+    db,
+    named.map((r) => r.classId),
+    teacherId,
+  )
   const doomed = new Set<number>()
   for (const r of named) {
     const sameEvaluation = await db

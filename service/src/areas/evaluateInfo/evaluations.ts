@@ -5,7 +5,7 @@ import type { Db } from '../../db/index.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
 import { touched } from '../../live/changes.ts'
-import { reachableClass } from '../baseclass/access.ts'
+import { reachableClass, reachableClasses } from '../baseclass/access.ts'
 import type { EvaluationItemsTable, EvaluationRecordsTable } from './tables.ts'
 
 export interface EvaluationInput {
@@ -247,8 +247,9 @@ export async function insertPictureEvaluation(
 }
 
 /**
- * Withdraws records for good. Only the teacher who gave a record may withdraw it: one foreign id
- * refuses the whole request (run it in one transaction). Ids that no longer exist are skipped.
+ * Withdraws records for good. Only the teacher who gave a record may withdraw it, and only while they teach
+ * its class: one foreign id refuses the whole request (run it in one transaction). Ids that no longer exist
+ * are skipped.
  */
 export async function deleteEvaluations(db: Db, teacherId: number, ids: number[]): Promise<number> {
   if (!ids.length) throw new Refusal('参数错误：缺少 ids')
@@ -258,6 +259,11 @@ export async function deleteEvaluations(db: Db, teacherId: number, ids: number[]
     .where('id', 'in', ids)
     .execute()
   if (rows.some((r) => r.teacherId !== teacherId)) throw new Refusal(messages.forbidden)
+  await reachableClasses(
+    db,
+    rows.map((r) => r.classId),
+    teacherId,
+  )
   if (!rows.length) return 0
   for (const r of rows) touched(db, r.classId, [r.studentId])
   await db
