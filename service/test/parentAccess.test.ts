@@ -1,14 +1,12 @@
-import { endpoints, type EndpointName } from '@lumiq/protocol'
+import type { EndpointName } from '@lumiq/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { stubbedEndpoints } from '../src/http/endpoint.ts'
 import { testApp, type TestApp } from './kit/app.ts'
 import type { FormParams } from './kit/client.ts'
 import type { SeededAccount, SeededClass, SeededStudent } from './kit/seed.ts'
 
 /**
- * What a parent reaches: their own children with those children's figures, class notices, homework and
- * grade news, and their own account. Each request below is sent by the child's parent and by the parent
- * of a classmate: the first is answered, the second refused with nothing changed.
+ * A parent's reach beyond the rows of the authorization matrix: an own child named with someone else's
+ * record, a parent of children in two classes, unbinding, grade news.
  */
 
 let t: TestApp
@@ -115,88 +113,9 @@ async function snapshot() {
   return Promise.all(tables.map((table) => t.db.selectFrom(table).selectAll().execute()))
 }
 
-/** Requests about one child; `reaches` says whether the child's own parent is answered. */
-const aboutTheChild: [EndpointName, (c: Child) => FormParams, { reaches: boolean }][] = [
-  ['getStuScoreInfoApi', (c) => ({ stuId: c.student.id, classId: c.student.classId }), { reaches: true }],
-  [
-    'getStuBehaviorDetailsApi',
-    (c) => ({ stuId: c.student.id, classId: c.student.classId, ...allTime, page: 1, limit: 5 }),
-    { reaches: true },
-  ],
-  [
-    'getIndexDistributionApi',
-    (c) => ({ stuId: c.student.id, classId: c.student.classId, ...allTime }),
-    { reaches: true },
-  ],
-  [
-    'getStuScoreTrendApi',
-    (c) => ({ stuId: c.student.id, classId: c.student.classId, ...allTime, dateType: -1 }),
-    { reaches: true },
-  ],
-  [
-    'getNoticeListApi',
-    (c) => ({ teaId: '', selectType: 1, classId: c.student.classId, stuId: c.student.id, page: 1, limit: 1 }),
-    { reaches: true },
-  ],
-  ['getNoticeDetailApi', (c) => ({ id: c.notice, stuId: c.student.id }), { reaches: true }],
-  ['confirmNoticeApi', (c) => ({ messageId: c.notice, stuId: c.student.id, type: 1 }), { reaches: true }],
-  ['getStuList', (c) => ({ stuId: c.student.id, page: 1, limit: 5 }), { reaches: true }],
-  ['getAssignmentDetail', (c) => ({ id: c.homework, stuId: c.student.id }), { reaches: true }],
-  ['getHomeworkDetail', (c) => ({ id: c.homework, stuId: c.student.id }), { reaches: true }],
-  ['getParentList', (c) => ({ stuId: c.student.id, page: 1, limit: 5 }), { reaches: true }],
-  // Names, numbers and the roster are the class creator's.
-  [
-    'updateUser',
-    (c) => ({ id: c.student.id, realname: '改过的名字', stuNo: '', avatar: '' }),
-    { reaches: false },
-  ],
-  ['delStuApi', (c) => ({ ids: c.student.id }), { reaches: false }],
-]
-
-/** Requests naming the parent's own account; another parent sending them is refused. */
-const aboutTheParent: [EndpointName, (p: SeededAccount) => FormParams, { reaches: boolean }][] = [
-  ['getParentStuListApi', (p) => ({ parentId: p.id }), { reaches: true }],
-  ['getUserInfoApi', (p) => ({ id: p.id }), { reaches: true }],
-  ['updateUser', (p) => ({ id: p.id, realname: '张建华', stuNo: '', avatar: '' }), { reaches: true }],
-  [
-    'setPasswordApi',
-    (p) => ({ id: p.id, password: 'abcd1234', repeatPassword: 'abcd1234' }),
-    { reaches: true },
-  ],
-  [
-    'saveFeedbackApi',
-    (p) => ({ userId: p.id, feedbackModule: '30601', feedbackContent: '很好用', feedbackImgUrl: '' }),
-    { reaches: true },
-  ],
-  // Binding a number needs its SMS proof, deleting would end the account: only the refusal is asked here.
-  ['updateMobileApi', (p) => ({ id: p.id, mobile: '13912345678' }), { reaches: false }],
-  ['delStuApi', (p) => ({ ids: p.id }), { reaches: false }],
-  ['unbindParentApi', (p) => ({ parentId: p.id, stuId: s.zihan.student.id }), { reaches: false }],
-]
-
-/** Requests that name nobody but the caller. */
-const namingNobody: EndpointName[] = ['getPhoneNumberApi']
-
 let s: School
 beforeAll(async () => {
   s = await school()
-})
-
-describe.each([
-  ['张子涵', 'zihan'],
-  ['张子轩, in a second class', 'zixuan'],
-] as const)('about %s', (_, key) => {
-  it.each(aboutTheChild)('%s: the parent of a classmate is refused', async (name, params) => {
-    const before = await snapshot()
-    expect(await t.api.call(name, params(s[key]), s.wang)).toEqual({ code: 0, msg: '无权操作' })
-    expect(await snapshot()).toEqual(before)
-  })
-
-  it.each(aboutTheChild)('%s: the child’s own parent', async (name, params, { reaches }) => {
-    const res = await t.api.call(name, params(s[key]), s.zhang)
-    if (reaches) expect(res).toMatchObject({ code: 1 })
-    else expect(res.code).toBe(0)
-  })
 })
 
 describe('own child, someone else’s record', () => {
@@ -232,15 +151,16 @@ describe('own child, someone else’s record', () => {
   })
 })
 
-describe('the parent’s own account', () => {
-  it.each(aboutTheParent)('%s: another parent is refused', async (name, params) => {
-    const before = await snapshot()
-    expect(await t.api.call(name, params(s.zhang), s.wang)).toEqual({ code: 0, msg: '无权操作' })
-    expect(await snapshot()).toEqual(before)
-  })
-
-  it.each(aboutTheParent.filter(([, , o]) => o.reaches))('%s: the parent', async (name, params) => {
-    expect(await t.api.call(name, params(s.zhang), s.zhang)).toMatchObject({ code: 1 })
+describe('a parent of children in two classes', () => {
+  it.each(['zihan', 'zixuan'] as const)('reaches %s in its own class', async (key) => {
+    const { student, notice, homework } = s[key]
+    const asks: [EndpointName, FormParams][] = [
+      ['getStuScoreInfoApi', { stuId: student.id, classId: student.classId }],
+      ['getNoticeDetailApi', { id: notice, stuId: student.id }],
+      ['getAssignmentDetail', { id: homework, stuId: student.id }],
+    ]
+    for (const [name, params] of asks)
+      expect(await t.api.call(name, params, s.zhang), name).toMatchObject({ code: 1 })
   })
 })
 
@@ -285,15 +205,4 @@ describe('grade news', () => {
     const res = await t.api.call('getParentList', { stuId: s.zihan.student.id, page: 1, limit: 5 }, s.zhang)
     expect(res).toMatchObject({ code: 1, data: { rows: [], total: 0, page: 1, page_count: 0 } })
   })
-})
-
-it('asks every request a parent may send', () => {
-  const stubbed = new Set(stubbedEndpoints(t.app))
-  const asked = new Set([...aboutTheChild, ...aboutTheParent].map(([name]) => name).concat(namingNobody))
-  const open = (Object.keys(endpoints) as EndpointName[]).filter((name) => {
-    const { auth } = endpoints[name]
-    return (auth === true || auth === 'parent') && !stubbed.has(name) && !asked.has(name)
-  })
-  // A request listed here reaches parents unasked: add it to one of the tables above.
-  expect(open).toEqual([])
 })
