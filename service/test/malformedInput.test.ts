@@ -1,6 +1,7 @@
 import {
   endpoints,
   fileExports,
+  p,
   type EndpointName,
   type HttpMethod,
   type Param,
@@ -143,13 +144,18 @@ const badJson = fc.oneof(
 )
 
 type FieldPlan =
-  { kind: 'sound' } | { kind: 'absent' } | { kind: 'text'; value: string } | { kind: 'json'; value: unknown }
+  | { kind: 'repeat'; value: string }
+  | { kind: 'sound' }
+  | { kind: 'absent' }
+  | { kind: 'text'; value: string }
+  | { kind: 'json'; value: unknown }
 
 const fieldPlan: fc.Arbitrary<FieldPlan> = fc.oneof(
   { weight: 4, arbitrary: fc.constant({ kind: 'sound' } as const) },
   { weight: 1, arbitrary: fc.constant({ kind: 'absent' } as const) },
   { weight: 4, arbitrary: badText.map((value) => ({ kind: 'text', value }) as const) },
   { weight: 1, arbitrary: badJson.map((value) => ({ kind: 'json', value }) as const) },
+  { weight: 1, arbitrary: badText.map((value) => ({ kind: 'repeat', value }) as const) },
 )
 
 interface Target {
@@ -165,6 +171,16 @@ const targets: Target[] = [
     const e = endpoints[name]
     return { name, method: e.method, path: e.path, params: e.params, json: e.path.includes('chat-process') }
   }),
+  // The object store's credentials, beside the catalogue.
+  ...(
+    [
+      ['/common/oss/signature', { path: p.text(200), token: p.text(64) }],
+      [
+        '/public/oss/getStsToken',
+        { type: p.enum(['files', 'cdn']), path: p.text(200), timestamp: p.text(20), secure: p.text(64) },
+      ],
+    ] as [string, ParamShape][]
+  ).map(([path, params]): Target => ({ name: path, method: 'GET', json: false, path, params })),
   ...Object.entries(fileExports).map(([name, e]) => ({
     name,
     method: 'GET' as const,
@@ -195,6 +211,8 @@ const rawBodies = [
   { type: 'application/x-www-form-urlencoded', body: `classId=${'1'.repeat(2_000_000)}` },
 ]
 const rawQueries = [
+  'path=evaluate&path=x&type=files&type=cdn&timestamp=1&timestamp=2&secure=a&secure=b',
+  'path[]=evaluate&type[a]=files',
   'classId=%E4%B8',
   '%ZZ=1',
   'id=1&id=2&id[]=3',
@@ -264,7 +282,12 @@ function fieldsOf(target: Target, p: Plan, s: School, callerId: string): Record<
   Object.entries(shape).forEach(([name, spec], i) => {
     const f = p.fields[i % p.fields.length]
     if (f.kind === 'absent') return
-    const v = f.kind === 'sound' ? sound(spec, name, s, callerId) : f.kind === 'text' ? f.value : f.value
+    const v =
+      f.kind === 'sound'
+        ? sound(spec, name, s, callerId)
+        : f.kind === 'repeat'
+          ? [sound(spec, name, s, callerId), f.value]
+          : f.value
     if (v !== undefined) out[name] = v
   })
   for (const [k, v] of p.extra) out[k] = v
@@ -272,8 +295,12 @@ function fieldsOf(target: Target, p: Plan, s: School, callerId: string): Record<
 }
 
 const asText = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))
+/** Form encoding; a list in a plan is the field sent once per value. */
 const form = (fields: Record<string, unknown>) =>
   Object.entries(fields)
+    .flatMap(([k, v]) =>
+      Array.isArray(v) && v.length === 2 ? v.map((one) => [k, one] as const) : [[k, v] as const],
+    )
     .map(([k, v]) => {
       try {
         return `${encodeURIComponent(k)}=${encodeURIComponent(asText(v))}`

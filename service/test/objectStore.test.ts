@@ -91,6 +91,13 @@ describe('policy uploads', () => {
     for (const bad of ['../x/', '/abs/', 'a//b/', '']) expect((await signature(bad)).code).toBe(0)
   })
 
+  it('reads a repeated field by its first value and a nested one as absent', async () => {
+    expect((await signature('pjxcx/headimg/&path=x')).data.dir).toBe('pjxcx/headimg/')
+    expect(await signature('')).toEqual(
+      await (await get(`/common/oss/signature?path[a]=b&token=${token}`)).json(),
+    )
+  })
+
   it('stores the picture under its key and serves it, resized on request', async () => {
     const { host, fields } = await policyForm()
     expect(await post(host, fields)).toEqual({ status: 200, code: '' })

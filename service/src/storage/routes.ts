@@ -21,6 +21,16 @@ import { requestOrigin, uploadFolder } from './stores.ts'
 
 type Query = Record<string, string | undefined>
 
+/** The query as texts: a repeated field counts by its first value (as in the catalogue), a nested one not at all. */
+function queryOf(req: FastifyRequest): Query {
+  const out: Query = {}
+  for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
+    const first = Array.isArray(v) ? v[0] : v
+    if (typeof first === 'string') out[k] = first
+  }
+  return out
+}
+
 /** Where a form upload to `bucket` goes: the real bucket's own host, or this service's upload path. */
 function uploadHost(settings: StorageSettings, origin: string, bucket: string): string {
   if (settings.mode === 'oss') {
@@ -50,7 +60,7 @@ export default async function storage(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/common/oss/signature', async (req) => {
-    const q = req.query as Query
+    const q = queryOf(req)
     const token = q.token?.trim() || tokenOf(req)
     if (!token || !(await accountByToken(db, token))) return refuse(messages.loginExpired, 401)
     const dir = uploadDirectory(q.path ?? '')
@@ -73,7 +83,7 @@ export default async function storage(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/public/oss/getStsToken', async (req) => {
-    const q = req.query as Query
+    const q = queryOf(req)
     const store = credentialTypes[q.type ?? '']
     if (!store) return refuse('参数错误：type 无效')
     const path = q.path ?? ''
