@@ -891,6 +891,14 @@ function refusalOf(row: Row, who: Caller): string {
 /** Whether an answer carries a session token anywhere in its data. */
 const hasToken = (data: unknown): boolean => /"token":"[^"]+"/.test(JSON.stringify(data ?? null))
 
+/**
+ * Rows that only read share one school; every other row gets a school of its own, so what its allowed
+ * callers change (a class deleted, a teacher gone) touches no other row.
+ */
+const reads = (row: Row) =>
+  typeof row.target === 'string' ? /^get/.test(row.target) && endpoints[row.target].method === 'GET' : true
+let sharedSchool: School | undefined
+
 /** Callers not allowed first (they change nothing), then the allowed ones. */
 const order = (row: Row) => [
   ...callers.filter((c) => !row.allowed.includes(c)),
@@ -901,7 +909,7 @@ describe('who may call what', () => {
   it.each(rows.map((row) => [`${nameOf(row.target)}${row.about ? ` (${row.about})` : ''}`, row] as const))(
     '%s',
     async (_, row) => {
-      const s = await school()
+      const s = reads(row) ? (sharedSchool ??= await school()) : await school()
       const seen: string[] = []
       const wanted: string[] = []
       for (const who of order(row)) {

@@ -1,6 +1,7 @@
 /**
  * The stored state of a test database as one text, read in one query, so a test can tell whether a request
- * changed anything: equal texts, equal rows in every table (in a stable order on both engines).
+ * changed anything: equal texts, equal rows in every table (in a stable order on both engines). On SQLite the
+ * text holds the rows themselves; on PostgreSQL a digest of each table's rows, which travels faster.
  */
 import { sql } from 'kysely'
 import type { Db } from '../../src/db/index.ts'
@@ -38,7 +39,7 @@ export async function stateReader(
     const cols = t.columns.map((c) => quote(c.name))
     const of = quote(t.name)
     return onPg
-      ? `(select coalesce(json_agg(x order by x::text), '[]')::text from ${of} x)`
+      ? `(select md5(coalesce(string_agg(x::text, ',' order by x::text), '')) from ${of} x)`
       : `(select json_group_array(json_array(${cols.join(', ')})) from (select * from ${of} order by ${cols.join(', ')}))`
   })
   const query = sql.raw<Record<string, string>>(`select ${parts.map((p, i) => `${p} as t${i}`).join(', ')}`)
