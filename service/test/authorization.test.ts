@@ -409,6 +409,7 @@ const rows: Row[] = [
     refusal: { teachers: '只有班级创建者可以操作' },
   },
   { target: 'getClassTeaListApi', params: (s) => ({ classId: cls(s) }), allowed: classTeachers },
+  { target: 'classEventTicketApi', params: (s) => ({ classId: cls(s) }), allowed: classTeachers },
   {
     about: 'the parent’s account',
     target: 'setPasswordApi',
