@@ -90,7 +90,7 @@ export default defineConfig({
       output: {
         // One chunk per sub-package folder, holding only that folder's modules: what they share with the
         // main package stays in common chunks, so opening Home never loads a sub-package.
-        advancedChunks: {
+        codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
             ...subPackages.map((p) => ({ name: p, test: new RegExp(`/src/${p}/`) })),
