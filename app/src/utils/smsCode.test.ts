@@ -16,6 +16,13 @@ vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform'))
 beforeEach(() => resetPlatform())
 afterEach(() => vi.useRealTimers())
 
+/** Runs a composable inside a mounted component and gives what it made. */
+function withSetup<T>(make: () => T): T {
+  let made!: T
+  mount(defineComponent({ setup: () => ((made = make()), () => h('i')) }))
+  return made
+}
+
 describe('guidEncrypted', () => {
   it('is the upper-case MD5 of guid followed by the salt', () => {
     const want = createHash('md5')
@@ -64,8 +71,7 @@ describe('requestSmsCode', () => {
 describe('useCountdown', () => {
   it('counts 60 down to 0 in seconds, then stops back at 60', async () => {
     vi.useFakeTimers()
-    let cd!: ReturnType<typeof useCountdown>
-    mount(defineComponent({ setup: () => ((cd = useCountdown()), () => h('i')) }))
+    const cd = withSetup(() => useCountdown())
     cd.start()
     expect([cd.counting.value, cd.countdown.value]).toEqual([true, 60])
     vi.advanceTimersByTime(60_000)
@@ -77,11 +83,6 @@ describe('useCountdown', () => {
 
 describe('code senders of the pages', () => {
   const sendOk = () => serve({ getSafetyId: { code: 1, data: 'g7' } }, { code: 1 })
-  function withSetup<T>(make: () => T): T {
-    let made!: T
-    mount(defineComponent({ setup: () => ((made = make()), () => h('i')) }))
-    return made
-  }
 
   it('sign-in: asks for a number, ignores a malformed one, then counts down and keeps the guid', async () => {
     vi.useFakeTimers()
