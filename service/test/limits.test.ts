@@ -1,3 +1,4 @@
+import { createHash, randomUUID } from 'node:crypto'
 import type { EndpointName } from '@lumiq/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { guidSignature } from '../src/areas/baseuser/sms.ts'
@@ -123,6 +124,47 @@ describe('limits under a parallel burst', () => {
       .where('title', '=', '课堂纪律')
       .execute()
     expect(stored).toHaveLength(1)
+  })
+})
+
+describe('feedback and upload credentials', () => {
+  const feedback = (who: { token: string; id: string | number }, feedbackImgUrl = '') =>
+    call(
+      'saveFeedbackApi',
+      { dictCategory: 30713, feedbackModule: 30602, feedbackContent: '建议', feedbackImgUrl, userId: who.id },
+      newAddress(),
+      who.token,
+    )
+
+  it('stores 10 feedbacks of an account a day, even in a burst; refused ones do not count', async () => {
+    const tea = await t.seed.teacher({ realname: '葛老师' })
+    expect((await feedback(tea, 'https://elsewhere.example/a.png')).msg).toBe('图片地址无效，请重新上传图片')
+    const answers = await burst(15, () => feedback(tea))
+    expect(answers).toEqual({ 提交成功: 10, '今日反馈次数已达上限，请明天再试': 5 })
+    const other = await t.seed.teacher({ realname: '柏老师' })
+    expect((await feedback(other)).msg).toBe('提交成功')
+  })
+
+  it('hands out 600 temporary upload credentials an hour to one address', async () => {
+    const stsSalt = t.config.stsSignSalt
+    const sts = async (from: string) => {
+      const path = `lmq/test/homework/${randomUUID()}.png`
+      const timestamp = String(Date.now())
+      const secure = createHash('md5')
+        .update(stsSalt + path + timestamp)
+        .digest('hex')
+        .toUpperCase()
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/public/oss/getStsToken?path=${path}&timestamp=${timestamp}&secure=${secure}&type=pj`,
+        remoteAddress: from,
+      })
+      return res.json() as { code: number; msg: string }
+    }
+    const from = newAddress()
+    const answers = await burst(620, () => sts(from))
+    expect(answers).toEqual({ 操作成功: 600, '上传过于频繁，请稍后再试': 20 })
+    expect((await sts(newAddress())).code).toBe(1)
   })
 })
 

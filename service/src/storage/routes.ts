@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountByToken } from '../areas/baseuser/accounts.ts'
+import { limitsFor, spend } from '../areas/baseuser/limits.ts'
+import { addressOf, clientOf } from '../areas/baseuser/proofs.ts'
 import { tokenOf } from '../http/endpoint.ts'
 import { messages, ok, refuse } from '../http/envelope.ts'
 import { nowMs } from '../time.ts'
@@ -94,6 +96,7 @@ export default async function storage(app: FastifyInstance): Promise<void> {
     } catch (err) {
       return refuse((err as Error).message)
     }
+    await spend(db, limitsFor.uploadCredentials(addressOf(clientOf(req))))
     const bucket = settings.buckets[store]
     let creds
     if (settings.mode === 'embedded') {

@@ -139,6 +139,22 @@ export const limitsFor = {
   accountLookup: (address: string): Limit[] => [
     { key: `account-lookup:${address}`, max: 30, windowMs: 10 * minute },
   ],
+  /** Feedback stored: 10 per account a day (a refused one is given back). */
+  feedback: (accountId: number): Limit[] => [
+    {
+      key: `feedback:account:${accountId}`,
+      max: 10,
+      windowMs: 24 * hour,
+      msg: '今日反馈次数已达上限，请明天再试',
+    },
+  ],
+  /**
+   * Temporary upload credentials, one per picture: 600 per address an hour, room for a teacher uploading
+   * the homework photos of several classes, and for a school of teachers behind one address.
+   */
+  uploadCredentials: (address: string): Limit[] => [
+    { key: `upload-credentials:${address}`, max: 600, windowMs: hour, msg: '上传过于频繁，请稍后再试' },
+  ],
   /**
    * Class code lookups and joins, in points an hour: 200 per address and 100 per account. A hit costs
    * one point and a miss `classCodeMissCost`, so about 20 wrong codes an hour per address.
