@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { endpoints } from '@lumiq/protocol'
-import { fields, phone, platform, requests, resetPlatform, serve } from '@/utils/testing/fakePlatform'
+import { fields, phone, platform, requests, resetPlatform, serve, toasts } from '@/utils/testing/fakePlatform'
 import { aiModelId, aiServiceBaseUrl, productionBaseUrl, testBaseUrl } from '@/config'
 import { useMainStore } from '@/store'
 import api, { BindQuickLogin, getStuNameApi, getTeaClassListApi, loginByUnionidApi } from '@/request/api'
@@ -153,5 +153,90 @@ describe('catalogue', () => {
     const body = JSON.parse(requests()[0].data as string)
     expect(body.options.chat_id).toBe('42')
     expect(body.prompt_list[1]).toEqual({ type: 'text', text: '识别名字' })
+  })
+})
+
+describe('a session the service no longer knows', () => {
+  const expired = { code: 401, msg: '登录已失效，请重新登录' }
+
+  function signedIn() {
+    const store = useMainStore()
+    store.setBaseUrl(testBaseUrl)
+    store.setUserType(1)
+    store.setUserId('7')
+    store.setUserRealName('周老师')
+    store.setPhoneNumber('13800000007')
+    store.setToken('tk-old')
+    store.setHadLogin(true)
+    return store
+  }
+
+  it('is forgotten once, then the sign-in page opens with the service’s message', async () => {
+    const store = signedIn()
+    serve({}, expired)
+    const answers = await Promise.all([getTeaClassListApi({ teaId: '7' }), api.getClassInfoApi({ id: '1' })])
+    await settle()
+    expect(answers).toEqual([expired, expired])
+    expect(platform.reLaunch.mock.calls).toEqual([[{ url: '/pages/login/index' }]])
+    expect(toasts()).toEqual(['登录已失效，请重新登录'])
+    expect([store.token, store.userId, store.userRealName, store.hadLogin]).toEqual(['', '', '', false])
+    // what survives in storage is what logout keeps: the role and the service
+    expect([...phone.storage.keys()].sort()).toEqual([
+      'baseUrl',
+      'childList',
+      'classList',
+      'firstChildren',
+      'hadLogin',
+      'openId',
+      'phoneNumber',
+      'token',
+      'unionId',
+      'userId',
+      'userRealName',
+      'userType',
+    ])
+    expect(JSON.parse(phone.storage.get('baseUrl')!)).toBe(testBaseUrl)
+    expect(JSON.parse(phone.storage.get('userType')!)).toBe(1)
+  })
+
+  it.each([
+    [
+      'a transport failure',
+      signedIn,
+      () =>
+        (phone.responder = () => {
+          throw { errMsg: 'request:fail timeout' }
+        }),
+    ],
+    ['an HTTP 401 status', signedIn, () => (phone.responder = () => ({ statusCode: 401, data: expired }))],
+    ['a plain refusal', signedIn, () => serve({}, { code: 0, msg: '无权操作' })],
+    ['no session', () => useMainStore(), () => serve({}, expired)],
+    [
+      'a reply to the token of an earlier session',
+      signedIn,
+      () =>
+        serve({}, () => {
+          useMainStore().setToken('tk-new')
+          return expired
+        }),
+    ],
+  ])('is kept after %s', async (_, given, answer) => {
+    const store = given()
+    const { userId, userRealName, hadLogin } = store
+    answer()
+    await api.getClassInfoApi({ id: '1' }).catch(() => undefined)
+    await settle()
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+    expect(toasts()).not.toContain('登录已失效，请重新登录')
+    expect([store.userId, store.userRealName, store.hadLogin]).toEqual([userId, userRealName, hadLogin])
+  })
+
+  it('is kept when the recognition service answers 401', async () => {
+    const store = signedIn()
+    serve({}, expired)
+    await getStuNameApi({ url: 'http://x/files/a.png' })
+    await settle()
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+    expect(store.hadLogin).toBe(true)
   })
 })

@@ -1,6 +1,6 @@
 import type { Envelope } from '@lumiq/protocol'
-import { getNetworkType, request, showToast } from '@/platform'
-import { useMainStore } from '@/store'
+import { getNetworkType, reLaunch, request, showToast } from '@/platform'
+import { clearSession, useMainStore } from '@/store'
 import { networkTimeout, testBaseUrl } from '@/config'
 
 export type Method = 'GET' | 'POST'
@@ -59,10 +59,33 @@ async function reportTransportFailure(): Promise<void> {
   else showToast({ title: '请求失败!', icon: 'none' })
 }
 
+/** The envelope code of the service's answer to a token it does not know (expired, revoked, signed out). */
+export const signedOutCode = 401
+const signInPage = '/pages/login/index'
+const signedOutMsg = '登录已失效，请重新登录'
+
+/**
+ * The service no longer knows the session's token: forget the session (as logout does, and the token too)
+ * and open the sign-in page with the service's message. Only for the token the session still holds, so the
+ * answers of requests in flight with it end it once, and a reply to an older token never ends a newer one.
+ */
+function endSignedOutSession(sentToken: string, msg: unknown): void {
+  const store = useMainStore()
+  if (!sentToken || store.token !== sentToken || store.hadLogin !== true) return
+  clearSession(store)
+  store.setToken('')
+  const title = typeof msg === 'string' && msg.trim() ? msg : signedOutMsg
+  reLaunch({ url: signInPage })
+    .catch((err: unknown) => console.error('sign-in page failed to open', err))
+    .finally(() => showToast({ title, icon: 'none' }))
+}
+
 /**
  * Sends one request. Completes with the parsed body of an HTTP 200 reply; any other status
  * fails silently with the response; a transport failure fails and then shows one toast (none when
- * `quiet`: the caller tells the teacher itself, as the outbox does, or it is background work).
+ * `quiet`: the caller tells the teacher itself, as the outbox does, or it is background work). An answer
+ * that the session's token is no longer known ends the session (see `endSignedOutSession`) and still
+ * completes with the envelope.
  * `params` is a flat record, or one JSON text for the recognition call.
  */
 export function requestBase<T = unknown>(
@@ -92,8 +115,10 @@ export function requestBase<T = unknown>(
   return new Promise<Envelope<T>>((resolve, reject) => {
     request({ url: address, method, header, data, timeout: networkTimeout }).then(
       (res) => {
-        if (res.statusCode === 200) resolve(parseBody(res.data) as Envelope<T>)
-        else reject(res)
+        if (res.statusCode !== 200) return reject(res)
+        const body = parseBody(res.data) as Envelope<T>
+        if (!json && Number(body?.code) === signedOutCode) endSignedOutSession(header.token, body.msg)
+        resolve(body)
       },
       (err: unknown) => {
         reject(err)

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import type { Account, ChildRecord, ClassRecord, Id } from '@lumiq/protocol'
-import { getStorageSync, reLaunch, setStorageSync } from '@/platform'
+import { clearStorageSync, getStorageSync, reLaunch, setStorageSync } from '@/platform'
 import { productionBaseUrl } from '@/config'
 
 export interface EvalAnima {
@@ -244,4 +244,22 @@ export function saveUerInfo(store: MainStore, account: Partial<Account> | null |
   if (has(a, 'openid')) store.setOpenId(a.openid as string)
   if (has(a, 'unionid')) store.setUnionId(a.unionid as string)
   store.setHadLogin(true)
+}
+
+/** Forgets the session: only the role and the service address survive in storage. */
+export function clearSession(store: MainStore): void {
+  const userType = store.userType
+  const baseUrl = store.baseUrl
+  clearStorageSync()
+  if (userType !== null && userType !== undefined && userType !== '') store.setUserType(userType)
+  if (baseUrl) store.setBaseUrl(baseUrl)
+  store.setUserId('')
+  store.setChildList([])
+  store.setClassList([])
+  store.setFirstChildren('')
+  store.setUserRealName('')
+  store.setOpenId('')
+  store.setUnionId('')
+  store.setPhoneNumber('')
+  store.setHadLogin(false)
 }

@@ -1,31 +1,13 @@
 import type { Account } from '@lumiq/protocol'
-import { clearStorageSync, reLaunch } from '@/platform'
+import { reLaunch } from '@/platform'
 import { BindQuickLogin, getUserInfoByMobile as getUserByMobileApi } from '@/request/api'
-import type { MainStore } from '@/store'
+import { clearSession, type MainStore } from '@/store'
 import { privacyPolicyUrl, userAgreementUrl } from '@/config'
 import { sameRole, type RoleValue } from '@/utils/role'
 import { openWebPage } from '@/utils/webviewUrl'
 
-// account saving lives beside the store, which must not import the request layer that reads it
-export { saveUerInfo } from '@/store'
-
-/** Forgets the session: only the role and the service address survive in storage. */
-export function clearSession(store: MainStore): void {
-  const userType = store.userType
-  const baseUrl = store.baseUrl
-  clearStorageSync()
-  if (userType !== null && userType !== undefined && userType !== '') store.setUserType(userType)
-  if (baseUrl) store.setBaseUrl(baseUrl)
-  store.setUserId('')
-  store.setChildList([])
-  store.setClassList([])
-  store.setFirstChildren('')
-  store.setUserRealName('')
-  store.setOpenId('')
-  store.setUnionId('')
-  store.setPhoneNumber('')
-  store.setHadLogin(false)
-}
+// account saving and forgetting live beside the store, which must not import the request layer that reads it
+export { clearSession, saveUerInfo } from '@/store'
 
 /** Ends the session and starts the app again from its entry page. */
 export async function logout(store: MainStore): Promise<void> {

@@ -281,6 +281,44 @@ describe('start-up dispatcher', () => {
     expect(platform.showToast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    { name: 'teacher', role: 1, query: {} },
+    { name: 'parent opening a share link', role: 3, query: shareLink },
+  ])('a saved $name whose token the service no longer knows lands on the sign-in page', async (c) => {
+    const store = useMainStore()
+    signedIn(store, { role: c.role })
+    store.setUserId(c.role === 1 ? 't1' : 'p1')
+    store.setToken('tk-revoked')
+    phone.responder = (req) =>
+      pathOf(req).endsWith('getUserByMobile')
+        ? { statusCode: 200, data: { code: 1, msg: '', data: [{ userType: c.role, mobile: MOBILE }] } }
+        : { statusCode: 200, data: { code: 401, msg: '登录已失效，请重新登录' } }
+    await createStartup(store, c.query).run()
+    await flush()
+    const navigations = (['switchTab', 'redirectTo', 'reLaunch', 'navigateTo'] as const).flatMap((name) =>
+      platform[name].mock.calls.map((call) => [name, call[0].url]),
+    )
+    expect(navigations).toEqual([['reLaunch', '/pages/login/index']])
+    expect(platform.showToast.mock.calls.map((call) => call[0].title)).toEqual(['登录已失效，请重新登录'])
+    expect([store.hadLogin, store.userId, store.token]).toEqual([false, '', ''])
+  })
+
+  it('keeps the saved session when the service cannot be reached', async () => {
+    const store = useMainStore()
+    signedIn(store, { role: 1 })
+    store.setUserId('t1')
+    store.setToken('tk-t')
+    phone.networkType = 'none'
+    phone.responder = () => {
+      throw { errMsg: 'request:fail' }
+    }
+    await createStartup(store, {}).run()
+    await flush()
+    expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+    expect([store.hadLogin, store.userId, store.token]).toEqual([true, 't1', 'tk-t'])
+  })
+
   it('runs when the entry page loads', async () => {
     await mountPage(Bus)
     expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' })

@@ -161,7 +161,8 @@ export function createStartup(store: MainStore, query: StartupQuery) {
       }
       if (useType) store.setUserType(useType)
 
-      if (store.hadLogin === true) {
+      const signedIn = store.hadLogin === true
+      if (signedIn) {
         try {
           await refreshAccount()
         } catch (err) {
@@ -170,6 +171,8 @@ export function createStartup(store: MainStore, query: StartupQuery) {
       }
 
       if (state.isRedirect) return
+      // the service answered that the saved session is no longer known: the sign-in page is open instead
+      if (signedIn && store.hadLogin !== true) return
       state.left = true
       if (nextPage) await leaveFor(decode(nextPage))
       else await switchTab({ url: HOME })
