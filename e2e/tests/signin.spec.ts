@@ -187,7 +187,7 @@ test('phone binding gives an account without a number its number, and the start-
   await replaced
 })
 
-test('developer mode switches to the test service; sign-out keeps the role and the service', async ({
+test('developer mode switches to the test service, leaving the session behind; sign-out keeps the role and the service', async ({
   page,
   seed,
   openApp,
@@ -198,6 +198,10 @@ test('developer mode switches to the test service; sign-out keeps the role and t
   const teacher = await seed.teacher({ realname: '周敏', mobile })
   await testService.seed.teacher({ realname: '测试员', mobile })
   await signIn(page, teacher)
+  const tokensToTest: string[] = []
+  page.on('request', (r) => {
+    if (r.url().startsWith('http://test.localhost:8081/')) tokensToTest.push(r.headers().token ?? '')
+  })
   await openApp()
   const home = new HomePage(page)
   const tabs = tabBar(page)
@@ -218,28 +222,12 @@ test('developer mode switches to the test service; sign-out keeps the role and t
   await expect(shown(page, 'current')).toHaveText('当前域名 = http://test.localhost:8081')
   expect(await storedValue(page, 'baseUrl')).toBe('http://test.localhost:8081')
 
-  const toTest = page.waitForRequest((r) =>
-    r.url().startsWith('http://test.localhost:8081/evaluate/baseuser/getUserByMobile'),
-  )
+  // the session belongs to the service that opened it: the test service shows none, and never sees its token
   await shown(page, 'enter').click()
-  await toTest
   await expect(shown(page, 'env-banner')).toHaveText('当前环境：http://test.localhost:8081')
-  // the test service knows no token of this session, so it does not tell the name of its account
-  await expect(home.greeting).not.toHaveText('Hi,测试员老师')
-
-  // sign out
-  await tabs.open('我的')
-  await shown(page, 'logout').click()
-  await answerModal(page, '确定退出登录吗？')
-  await expect(page).toHaveURL(/#\/pages\/index\/index/)
-  expect(await storedValue(page, 'token')).toBeNull()
+  await expect(home.greeting).toHaveText('Hi,请先登录')
   expect(await storedValue(page, 'userId')).toBe('')
   expect(await storedValue(page, 'userType')).toBe(1)
-  expect(await storedValue(page, 'baseUrl')).toBe('http://test.localhost:8081')
-
-  await page.reload()
-  await expect(home.greeting).toHaveText('Hi,请先登录')
-  await expect(shown(page, 'env-banner')).toHaveText('当前环境：http://test.localhost:8081')
 
   // signing in by SMS code on the test service, from the app's own origin: the proof travels with the
   // client id the app sends, since no cookie reaches the other origin
@@ -260,6 +248,22 @@ test('developer mode switches to the test service; sign-out keeps the role and t
   await shown(page, 'consent').locator('.van-icon').first().click()
   await shown(page, 'submit').click()
   await expect(home.greeting).toHaveText('Hi,测试员老师')
+  expect(tokensToTest.length).toBeGreaterThan(0)
+  expect(tokensToTest).not.toContain(teacher.token)
+
+  // sign out
+  await tabs.open('我的')
+  await shown(page, 'logout').click()
+  await answerModal(page, '确定退出登录吗？')
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  expect(await storedValue(page, 'token')).toBeNull()
+  expect(await storedValue(page, 'userId')).toBe('')
+  expect(await storedValue(page, 'userType')).toBe(1)
+  expect(await storedValue(page, 'baseUrl')).toBe('http://test.localhost:8081')
+
+  await page.reload()
+  await expect(home.greeting).toHaveText('Hi,请先登录')
+  await expect(shown(page, 'env-banner')).toHaveText('当前环境：http://test.localhost:8081')
 })
 
 test('a stored session is signed out on the service too', async ({ page, seed, openApp, service }) => {

@@ -1,4 +1,4 @@
-import { expect, shown, signIn, storeSession, storedValue, tabBar, test } from '../fixtures.ts'
+import { expect, shown, signIn, storeSession, storedValue, tabBar, test, toast } from '../fixtures.ts'
 
 test.describe('start-up', () => {
   test('first launch opens Home signed out with the tabs Home and Me', async ({ page, openApp }) => {
@@ -58,6 +58,30 @@ test.describe('start-up', () => {
       .poll(async () => ((await storedValue(page, 'firstChildren')) as { id?: string } | null)?.id)
       .toBe(child.id)
     expect(((await storedValue(page, 'childList')) as { id: string }[]).map((c) => c.id)).toEqual([child.id])
+  })
+
+  test('a stored session whose token the service has revoked opens the sign-in page', async ({
+    page,
+    seed,
+    service,
+    openApp,
+  }) => {
+    const teacher = await seed.teacher({ realname: '钱老师' })
+    await seed.klass(teacher.id, '四年级一班')
+    await signIn(page, teacher)
+    // signed out on another phone: the service ends the token
+    const revoked = await fetch(`${service.url}/evaluate/baseuser/logout`, {
+      method: 'POST',
+      headers: { token: teacher.token, 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(((await revoked.json()) as { code: number }).code).toBe(1)
+    await openApp()
+    await expect(page).toHaveURL(/#\/pages\/login\/index/)
+    await expect(toast(page, '登录已失效，请重新登录')).toBeVisible()
+    expect(await storedValue(page, 'hadLogin')).toBe(false)
+    expect(await storedValue(page, 'userId')).toBe('')
+    expect(await storedValue(page, 'classList')).toEqual([])
+    expect(await storedValue(page, 'userType')).toBe(1)
   })
 
   test('the environment banner shows while another service is chosen', async ({ page, openApp }) => {
