@@ -27,12 +27,20 @@ export async function installStatic(app: FastifyInstance, config: Config): Promi
     prefix: '/',
     index: false,
     wildcard: true,
-    setHeaders(reply, path) {
+    // The build writes x.br and x.gz beside each text file: sent as they are to clients that accept them.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, sent) {
+      // A route that chose its caching keeps it.
+      if (reply.hasHeader('cache-control')) return
+      // What was asked for, whichever of its forms is sent.
+      const path = sent.replace(/\.(br|gz)$/, '')
       // The service worker and its manifest are looked at afresh, or a new shell would never be found.
       if (path.endsWith('.html') || path.endsWith(`${sep}sw.js`) || path.endsWith('.webmanifest'))
         reply.header('cache-control', 'no-cache')
       // Built files carry their content hash in their name: a new build gives new names.
       else if (path.startsWith(hashed)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      else reply.header('cache-control', 'public, max-age=0')
     },
   })
 

@@ -32,6 +32,14 @@ async function headOf(file: string): Promise<Buffer> {
 }
 
 /**
+/**
+ * Pictures are kept a day by browsers, resized or not: a class page shows the same icons at every visit. Other
+ * files (the what's-new list, documents) are asked again each time.
+ */
+const pictureCaching = 'public, max-age=86400'
+const pictureName = /\.(png|jpe?g|gif|webp|svg)$/i
+
+/**
  * Serves the file server at /files/ and the content server at /cdn/ from their folders (see `storeRoots`), then
  * from the S3 bucket when there is one, with
  * `x-oss-process=image/resize,…` applied by sharp. Objects stored without a file extension are typed by their bytes.
@@ -57,7 +65,7 @@ export function serveStores(app: FastifyInstance, config: Config): void {
       }
       cache.set(key, out)
     }
-    return reply.type(out.type).header('cache-control', 'public, max-age=86400').send(out.body)
+    return reply.type(out.type).header('cache-control', pictureCaching).send(out.body)
   }
 
   for (const prefix of ['/files/', '/cdn/'] as const) {
@@ -87,6 +95,7 @@ export function serveStores(app: FastifyInstance, config: Config): void {
         }
         if (object.etag) reply.header('etag', object.etag)
         if (object.lastModified) reply.header('last-modified', object.lastModified.toUTCString())
+        if (object.type.startsWith('image/')) reply.header('cache-control', pictureCaching)
         return reply
           .type(object.type)
           .header('content-length', object.size)
@@ -95,10 +104,14 @@ export function serveStores(app: FastifyInstance, config: Config): void {
       }
       if (typeof process === 'string' && process) return processed(reply, found, process)
       const name = segments[segments.length - 1]
-      if (name.includes('.')) return reply.sendFile(found.rel, found.root)
-      const type = pictureType(await headOf(found.file)) ?? 'application/octet-stream'
+      if (name.includes('.')) {
+        if (pictureName.test(name)) reply.header('cache-control', pictureCaching)
+        return reply.sendFile(found.rel, found.root)
+      }
+      const type = pictureType(await headOf(found.file))
+      if (type) reply.header('cache-control', pictureCaching)
       return reply
-        .type(type)
+        .type(type ?? 'application/octet-stream')
         .header('x-content-type-options', 'nosniff')
         .sendFile(found.rel, found.root, { contentType: false })
     })

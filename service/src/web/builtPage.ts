@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { sendNotBuilt } from '../http/static.ts'
@@ -19,11 +19,11 @@ const pageHeaders = {
 export function serveBuiltPage(app: FastifyInstance, addresses: readonly string[], builtPage: string): void {
   const file = join(app.config.appDist, builtPage)
   for (const address of addresses) {
-    app.get(address, async (_req, reply) => {
-      // Read at each request, as the app's own page is, so a new build shows without a restart.
-      const page = await readFile(file, 'utf8').catch(() => null)
-      if (page === null) return sendNotBuilt(reply)
-      return reply.headers(pageHeaders).type('text/html; charset=utf-8').send(page)
+    app.get(address, (_req, reply) => {
+      // Looked up at each request, as the app's own page is, so a new build shows without a restart; sent
+      // by the app's static files, so its compressed forms go to clients that accept them.
+      if (!existsSync(file)) return sendNotBuilt(reply)
+      return reply.headers(pageHeaders).sendFile(builtPage)
     })
   }
 }
