@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreenEntries, servicePaths } from './offlineShell.ts'
+import { precompress } from './build/precompress.ts'
+import { iconFontFile } from './build/iconFont.ts'
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string
 
@@ -76,6 +78,8 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    iconFontFile(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -125,7 +129,7 @@ export default defineConfig({
   test: {
     name: 'app',
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'assets/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'assets/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 } as any)
