@@ -40,7 +40,8 @@ const rows: [string, string][] = [
   ['indicator pages JS (gzip)', part(indicators, '.js')],
   ['indicator pages CSS (gzip)', part(indicators, '.css')],
 ]
-const files = readdirSync(assets)
+// The build's compressed forms (x.br, x.gz) are the same files again.
+const files = readdirSync(assets).filter((f) => !/\.(br|gz)$/.test(f))
 for (const sub of ['packageClass', 'packageReport', 'packageReward', 'packageNotice', 'packageUser']) {
   const own = files.filter((f) => f.startsWith(`${sub}-`))
   if (own.length)

@@ -8,7 +8,7 @@ if (!existsSync(resolve(root, 'app/dist/index.html'))) {
   const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
   if (built.status !== 0) process.exit(built.status ?? 1)
 }
-for (const bench of ['bundle.ts', 'classroom.ts', 'service.ts']) {
+for (const bench of ['bundle.ts', 'pages.ts', 'classroom.ts', 'service.ts']) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, bench)], {
     cwd: root,
     stdio: 'inherit',

@@ -217,4 +217,33 @@ describe('address bar', () => {
   ])('a launch with %j opens %s', (hash, url) => {
     expect(launchUrl(hash)).toBe(url)
   })
+
+  it.each([
+    ['#/pages/a/a?classId=7', ['a', 'bus']],
+    ['#/pages/login/parentsToLogin?classCode=1', ['parentsToLogin']],
+    ['#/pages/unknown/page', ['bus']],
+    ['#/pages/bus/bus', ['bus']],
+    ['', ['bus']],
+  ])(
+    'a launch with %j fetches the named page at once, before the entry page is done: %j',
+    async (hash, fetched) => {
+      const asked: string[] = []
+      let entryDone = () => {}
+      const entryLoaded = new Promise<void>((r) => (entryDone = r))
+      const watched = registry.map((p) => ({
+        ...p,
+        component: async () => {
+          asked.push(p.route.split('/').pop()!)
+          if (p.route === 'pages/bus/bus') await entryLoaded
+          return p.component()
+        },
+      }))
+      configureRouter({ pages: watched, directRoutes: ['pages/login/parentsToLogin'] })
+      const started = startRouter(hash)
+      await new Promise((r) => setTimeout(r, 0))
+      entryDone()
+      await started
+      expect(asked).toEqual(fetched)
+    },
+  )
 })

@@ -427,8 +427,17 @@ export async function startRouter(
     window.addEventListener('popstate', onPopState)
     listening = true
   }
+  const url = launchUrl(hash)
+  // A page the entry page is to go on to has its code fetched at once, while the entry page decides
+  // (a failure shows when that page is opened).
+  const next = parsePageUrl(hash).route
+  if (next !== state.entry && parsePageUrl(url).route === state.entry)
+    state.pages
+      .get(next)
+      ?.component()
+      .catch(() => undefined)
   try {
-    await reLaunch({ url: launchUrl(hash) })
+    await reLaunch({ url })
   } catch (e) {
     console.error('[router] start', e)
     await reLaunch({ url: '/' + state.entry })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hideLoading, showActionSheet, showLoading, showModal, showToast } from './ui.ts'
 
@@ -36,6 +36,13 @@ describe('toast layer', () => {
 
 describe('modal and action sheet', () => {
   const click = (selector: string) => ([...document.querySelectorAll(selector)].pop() as HTMLElement).click()
+  // They come from a chunk loaded at the first call: once it is loaded, a call draws on the next turn.
+  beforeAll(() => import('./overlays.ts'))
+  const flush = async () => {
+    await new Promise((r) => setTimeout(r))
+    await nextTick()
+    await nextTick()
+  }
 
   it('answers confirm with the edited text', async () => {
     const answer = showModal({

@@ -1,16 +1,8 @@
 import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  closeToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast as vantToast,
-} from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/image-preview/style'
+
+const overlays = () => import('./overlays.ts')
 
 // One toast layer: a toast replaces the loading indicator and the other way round.
 let showing: 'toast' | 'loading' | null = null
@@ -103,20 +95,22 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
           onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
         })
     : content
-  return showDialog({
-    title: title || undefined,
-    message: message as any,
-    showCancelButton: showCancel,
-    confirmButtonText: confirmText,
-    cancelButtonText: cancelText,
-    confirmButtonColor: confirmColor,
-    cancelButtonColor: cancelColor,
-    closeOnClickOverlay: false,
-    closeOnPopstate: true,
-    className: confirmFirst ? 'lumiq-modal lumiq-modal--confirm-first' : 'lumiq-modal',
-  }).then(
-    () => ({ confirm: true, cancel: false, ...(editable ? { content: text.value } : {}) }),
-    () => ({ confirm: false, cancel: true }),
+  return overlays().then(({ showDialog }) =>
+    showDialog({
+      title: title || undefined,
+      message: message as any,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      confirmButtonColor: confirmColor,
+      cancelButtonColor: cancelColor,
+      closeOnClickOverlay: false,
+      closeOnPopstate: true,
+      className: confirmFirst ? 'lumiq-modal lumiq-modal--confirm-first' : 'lumiq-modal',
+    }).then(
+      () => ({ confirm: true, cancel: false, ...(editable ? { content: text.value } : {}) }),
+      () => ({ confirm: false, cancel: true }),
+    ),
   )
 }
 
@@ -125,48 +119,53 @@ export function showActionSheet(options: {
   itemColor?: string
   title?: string
 }): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const finish = (tapIndex: number) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      if (tapIndex >= 0) resolve({ tapIndex })
-      else reject({ errMsg: 'showActionSheet:fail cancel' })
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: options.title,
-          actions: (options.itemList ?? []).map((name) => ({ name, color: options.itemColor })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          closeOnPopstate: true,
-          teleport: 'body',
-          class: 'lumiq-action-sheet',
-          // a tap on an item closes the sheet first and reports the item on the next tick
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          onSelect: (_: unknown, index: number) => finish(index),
-          onCancel: () => finish(-1),
-          onClosed: () =>
-            setTimeout(() => {
-              finish(-1)
-              app.unmount()
-              host.remove()
+  return overlays().then(
+    ({ ActionSheet }) =>
+      new Promise((resolve, reject) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const show = ref(true)
+        let settled = false
+        const finish = (tapIndex: number) => {
+          if (settled) return
+          settled = true
+          show.value = false
+          if (tapIndex >= 0) resolve({ tapIndex })
+          else reject({ errMsg: 'showActionSheet:fail cancel' })
+        }
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: options.title,
+              actions: (options.itemList ?? []).map((name) => ({ name, color: options.itemColor })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              closeOnPopstate: true,
+              teleport: 'body',
+              class: 'lumiq-action-sheet',
+              // a tap on an item closes the sheet first and reports the item on the next tick
+              'onUpdate:show': (v: boolean) => (show.value = v),
+              onSelect: (_: unknown, index: number) => finish(index),
+              onCancel: () => finish(-1),
+              onClosed: () =>
+                setTimeout(() => {
+                  finish(-1)
+                  app.unmount()
+                  host.remove()
+                }),
             }),
-        }),
-    })
-    app.mount(host)
-  })
+        })
+        app.mount(host)
+      }),
+  )
 }
 
 export function previewImage(options: { urls: string[]; current?: string | number }): void {
   const urls = options.urls ?? []
   const at =
     typeof options.current === 'number' ? options.current : Math.max(0, urls.indexOf(options.current ?? ''))
-  showImagePreview({ images: urls, startPosition: at, closeOnPopstate: true })
+  void overlays().then(({ showImagePreview }) =>
+    showImagePreview({ images: urls, startPosition: at, closeOnPopstate: true }),
+  )
 }
