@@ -51,7 +51,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
         // The second entries are pages of the service's own addresses; the shell is index.html.
         globIgnores: ['h5/**'],
         additionalManifestEntries: firstScreenEntries(),
