@@ -184,7 +184,7 @@ interface Scored {
   tbt: number
 }
 
-/** Lighthouse on each address in one Chromium; the session is stored first and the cache emptied before each run. */
+/** Lighthouse on each address in one Chromium; before each run the origin's data and the cache are emptied and the session stored. */
 async function lighthouseScores(
   baseURL: string,
   teacher: SeededAccount,
@@ -203,6 +203,8 @@ async function lighthouseScores(
     await page.goto(baseURL + '/static/logo.png')
     for (let run = 0; run < lighthouseRuns; run++) {
       for (const [name, address, signedIn] of addresses) {
+        // Each run is a first visit: no service worker, no caches, only the stored session.
+        await cdp.send('Storage.clearDataForOrigin', { origin: baseURL, storageTypes: 'all' })
         await page.evaluate(
           (stored) => {
             localStorage.clear()
