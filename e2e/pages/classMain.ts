@@ -145,7 +145,7 @@ export class ClassMainPage {
   }
 
   /** Picks an entry of the footer's "更多" menu. */
-  async more(entry: '班级报告' | '兑换奖励' | '重新计分') {
+  async more(entry: '班级报告' | '兑换奖励' | '重新计分' | '随机点名' | '计时器' | '分组随机') {
     await this.openMore()
     await this.page.getByRole('menuitem', { name: entry }).click()
   }

@@ -22,7 +22,7 @@ describe('class footer', () => {
   it.each([
     [{ mode: 'menu', kind: 'student' }, '更多 | 指标管理 | 点评多人'],
     [{ mode: 'menu', kind: 'group' }, '更多 | 指标管理 | 点评多组'],
-    [{ mode: 'multiple', kind: 'student', ticked: 3 }, '点评 （3）'],
+    [{ mode: 'multiple', kind: 'student', ticked: 3 }, '随机 | 点评 （3）'],
     [{ mode: 'multiple', kind: 'group', ticked: 0 }, '点评小组 （0）'],
     [
       { mode: 'rescore', kind: 'student', ticked: 2 },
@@ -51,15 +51,33 @@ describe('class footer', () => {
     expect(Object.keys(w.emitted())).toContain(event)
   })
 
-  it('hands on the entry chosen in the "更多" menu', async () => {
+  const menuItems = () => [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')]
+
+  it('hands on the entry chosen in the "更多" menu, the classroom tools after its own entries', async () => {
     const w = footer({ mode: 'menu', kind: 'student' })
     await w.get('[data-test="more"]').trigger('click')
-    const entry = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find(
-      (e) => e.textContent?.trim() === '重新计分',
-    )
-    entry!.click()
+    expect(menuItems().map((e) => e.textContent?.trim())).toEqual([
+      '班级报告',
+      '兑换奖励',
+      '重新计分',
+      '随机点名',
+      '计时器',
+      '分组随机',
+    ])
+    menuItems()
+      .find((e) => e.textContent?.trim() === '重新计分')!
+      .click()
     await flushPromises()
     expect(w.emitted('menu')).toEqual([[expect.objectContaining({ value: 'rescore' })]])
+  })
+
+  it('offers the ticked students roll call and random groups in multiple mode', async () => {
+    const w = footer({ mode: 'multiple', kind: 'student', ticked: 2 })
+    await w.get('[data-test="ticked-tools"]').trigger('click')
+    expect(menuItems().map((e) => e.textContent?.trim())).toEqual(['随机点名', '分组随机'])
+    menuItems()[1].click()
+    await flushPromises()
+    expect(w.emitted('tools')).toEqual([[expect.objectContaining({ value: 'randomGroups' })]])
   })
 
   it('puts the undo button above the footer and the safe area, and reloads after an undo', async () => {
