@@ -50,7 +50,7 @@ const table: Spec[] = [
   own('pages/upgrade/upgrade', '', { popup: true }),
   own('pages/notFound/notFound', '页面不存在'),
   // classroom
-  own('packageClass/classMain/classMain', '班级主页'),
+  own('packageClass/classMain/classMain', '班级主页', { wide: true }),
   own('packageClass/classManage/classManage', '班级管理'),
   own('packageClass/classManage/batchEditStudents', '批量编辑学生'),
   own('packageClass/classMain/groupInfo', '编辑小组'),

@@ -17,6 +17,8 @@ export interface PageEntry {
   popup?: boolean
   /** True when no page file exists yet and the placeholder is shown. */
   placeholder?: boolean
+  /** On a wide screen (a classroom projector, a tablet across) the page takes the whole width. */
+  wide?: boolean
   component: () => Promise<Component>
 }
 
