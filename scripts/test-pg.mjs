@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // The service tests on PostgreSQL: DATABASE_URL when set, otherwise a throw-away PostgreSQL 15 cluster
-// on 127.0.0.1:55432 that is removed afterwards, whatever happens.
+// on 127.0.0.1:55432 that is removed afterwards, whatever happens. Arguments go to vitest (e.g. one test file).
 import { spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, rmSync, chownSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,11 +12,15 @@ const port = 55432
 
 function runVitest(env) {
   // One file at a time: kysely's table introspection trips over a schema that another file drops meanwhile.
-  const r = spawnSync('npx', ['vitest', 'run', '--project', 'service', '--no-file-parallelism'], {
-    cwd: root,
-    stdio: 'inherit',
-    env,
-  })
+  const r = spawnSync(
+    'npx',
+    ['vitest', 'run', '--project', 'service', '--no-file-parallelism', ...process.argv.slice(2)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env,
+    },
+  )
   return r.status ?? 1
 }
 

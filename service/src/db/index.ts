@@ -95,7 +95,8 @@ function namingStatements(client: pg.PoolClient): void {
 }
 
 /**
- * A Kysely instance over SQLite (WAL, foreign keys on) or PostgreSQL (a pool), by `config.databaseUrl`.
+ * A Kysely instance over SQLite (WAL, synchronous commits, foreign keys on) or PostgreSQL (a pool), by
+ * `config.databaseUrl`.
  * Columns are snake_case in the database and camelCase in code.
  */
 export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema'>): Db {
@@ -114,6 +115,9 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema'>)
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const conn = new SqliteDatabase(file)
   if (file !== ':memory:') conn.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it is answered, also past a power cut. Set here because the driver's
+  // build drops to NORMAL (durable past a killed process only) when it opens a file that is already in WAL mode.
+  conn.pragma('synchronous = FULL')
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(conn) }), plugins })
