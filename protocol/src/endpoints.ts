@@ -801,6 +801,7 @@ const catalogue = {
       groupIds: p.ids(maxGroupsPerScheme),
       teaName: p.unused(),
       className: p.unused(),
+      requestId: p.requestId(),
     },
     data: as<{ resetId: Id; students: number }>(),
   }),

@@ -134,6 +134,11 @@ const cases: { name: EndpointName; params: () => FormParams; stored: () => Promi
     params: () => ({ teaId: tea.id, classId: klass.id, stuIds: kids[2].id }),
     stored: () => count('scoreResets'),
   },
+  {
+    name: 'resetGroupScoresApi',
+    params: () => ({ teaId: tea.id, classId: klass.id, schemeId, groupIds }),
+    stored: () => count('scoreResets'),
+  },
   { name: 'saveOrUpdateAssignment', params: homework, stored: () => count('homeworks') },
   {
     name: 'updateStuState',
