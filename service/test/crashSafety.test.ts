@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type { EndpointName } from '@lumiq/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fetchTransport, serviceClient, type FormParams, type Transport } from './kit/client.ts'
@@ -12,7 +13,8 @@ import { createSeeder, type SeededAccount, type SeededStudent, type Seeder } fro
 /**
  * Several teachers' phones write at once (evaluations, redemptions, homework registrations) while the service
  * is killed with SIGKILL and started again on the same database. A write the service acknowledged is stored
- * exactly once; one it never answered is stored whole or not at all.
+ * exactly once; one it never answered is stored whole or not at all. Half the phones send each write with a
+ * request id and send it again until it is answered, as the app's outbox does: theirs are all stored once.
  */
 
 const clients = 4
@@ -29,6 +31,8 @@ const transport: Transport = (req) => fetchTransport(svc.url)(req)
 const api = serviceClient(transport)
 
 interface Phone {
+  /** Sends a request id and sends again after a lost answer. */
+  retries: boolean
   teacher: SeededAccount
   classId: string
   kids: SeededStudent[]
@@ -59,6 +63,7 @@ beforeAll(async () => {
       const list = await api.call('getAssignmentList', { teaId: teacher.id, page: 1, limit: 1 }, teacher)
       const states = await api.call('getHomeworkStatus', { teaId: teacher.id }, teacher)
       return {
+        retries: n % 2 === 0,
         teacher,
         classId: klass.id,
         kids,
@@ -136,27 +141,30 @@ describe('a service killed with SIGKILL mid-stream', () => {
     let restarted: Promise<void> = Promise.resolve()
     let stopping = false
     const refusals: string[] = []
+    let retried = 0
 
     const streams = phones.map(async (phone, p) => {
       for (let n = 0; !stopping; n++) {
         const { kind, name, params } = request(phone, n)
         const comment = kind === 'registration' ? String(params.assignmentComment) : undefined
-        try {
-          const res = await api.call(name, params, phone.teacher)
-          if (res.code !== 1) refusals.push(`${name}: ${res.msg}`)
-          else {
-            sent[p].push({
-              kind,
-              answered: true,
-              ids: (res.data as { ids?: string[] } | undefined)?.ids,
-              comment,
-            })
-            acknowledged()
+        if (phone.retries) params.requestId = randomUUID()
+        for (;;) {
+          try {
+            const res = await api.call(name, params, phone.teacher)
+            if (res.code !== 1) refusals.push(`${name}: ${res.msg}`)
+            else {
+              const ids = (res.data as { ids?: string[] } | undefined)?.ids
+              sent[p].push({ kind, answered: true, ids, comment })
+              acknowledged()
+            }
+            break
+          } catch {
+            // The connection went down with the process: once the next one listens, send it again or go on.
+            if (phone.retries) retried++
+            else sent[p].push({ kind, answered: false, comment })
+            await restarted
+            if (!phone.retries) break
           }
-        } catch {
-          sent[p].push({ kind, answered: false, comment })
-          // The connection went down with the process: carry on once the next one listens.
-          await restarted
         }
       }
     })
@@ -177,7 +185,7 @@ describe('a service killed with SIGKILL mid-stream', () => {
 
     expect(refusals).toEqual([])
     const doubted = sent.flat().filter((s) => !s.answered).length
-    expect(doubted, 'each kill caught writes in flight').toBeGreaterThan(0)
+    expect([doubted, retried].map(Math.sign), 'each kill caught writes in flight').toEqual([1, 1])
 
     for (const [p, phone] of phones.entries()) {
       const mine = sent[p]
