@@ -13,7 +13,7 @@ import {
   improveSum,
   places,
   praiseSum,
-  weekAndMonthStart,
+  growthPeriods,
   type Direction,
   type Records,
   type ScoreKey,
@@ -96,9 +96,7 @@ export async function classGroupGrowth(
   now = nowMs(),
 ): Promise<GroupGrowthRow[]> {
   await reachableClass(db, classId, teacherId)
-  const s = weekAndMonthStart(now, tz)
-  const current = dateType === 1 ? { from: s.month, to: s.nextMonth } : { from: s.week, to: s.nextWeek }
-  const previous = dateType === 1 ? { from: s.lastMonth, to: s.month } : { from: s.lastWeek, to: s.week }
+  const { current, previous } = growthPeriods(dateType, now, tz)
   const [now_, before] = await Promise.all([
     groupSums(db, classId, current),
     groupSums(db, classId, previous),

@@ -243,6 +243,14 @@ export function weekAndMonthStart(ms: number, tz: string) {
   }
 }
 
+/** The periods a growth list compares: this week and last (dateType 0), or this month and last (1). */
+export function growthPeriods(dateType: number, now: number, tz: string) {
+  const s = weekAndMonthStart(now, tz)
+  return dateType === 1
+    ? { current: { from: s.month, to: s.nextMonth }, previous: { from: s.lastMonth, to: s.month } }
+    : { current: { from: s.week, to: s.nextWeek }, previous: { from: s.lastWeek, to: s.week } }
+}
+
 export async function studentScoreInfo(
   db: Db,
   caller: AccountRow,
@@ -522,9 +530,7 @@ export async function classStudentGrowth(
   now = nowMs(),
 ): Promise<StudentGrowthRow[]> {
   await reachableClass(db, classId, teacherId)
-  const s = weekAndMonthStart(now, tz)
-  const current = dateType === 1 ? { from: s.month, to: s.nextMonth } : { from: s.week, to: s.nextWeek }
-  const previous = dateType === 1 ? { from: s.lastMonth, to: s.month } : { from: s.lastWeek, to: s.week }
+  const { current, previous } = growthPeriods(dateType, now, tz)
   // Both periods in one pass over their records (the previous one ends where the current one starts).
   const netIn = (eb: Records, from: number, to: number) =>
     eb.fn.coalesce(
