@@ -499,6 +499,40 @@ describe('reconnecting', () => {
     const again = await connect(r.joined, r.klass.id, { headers: { 'last-event-id': seen.id! } })
     expect(again.received.map((e) => e.event)).toEqual(['reload', 'ready'])
   })
+  it.runIf(!!process.env.DATABASE_URL?.startsWith('postgres'))(
+    'misses nothing after the id it goes on from when two writes of the class commit out of step',
+    async () => {
+      const r = await room()
+      const classId = Number(r.klass.id)
+      const change = (id: string) => [{ kind: 'evaluated' as const, classId, studentIds: [Number(id)] }]
+      const committed: number[] = []
+      let recorded!: () => void
+      const taken = new Promise<void>((resolve) => (recorded = resolve))
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      // The first write takes its event id, then stays open while the second one goes through.
+      const slow = t.db
+        .transaction()
+        .execute(async (trx) => {
+          const [e] = await t.app.live.record(trx, change(r.kids['甲'].id), Number(r.creator.id))
+          recorded()
+          await held
+          return e.id
+        })
+        .then((id) => committed.push(id))
+      await taken
+      const quick = t.db
+        .transaction()
+        .execute(async (trx) => (await t.app.live.record(trx, change(r.kids['乙'].id), 0))[0].id)
+        .then((id) => committed.push(id))
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      release()
+      await Promise.all([slow, quick])
+      // A stream that saw the first to commit, then dropped, is sent the other on its way back.
+      const replay = await t.app.live.replay(classId, committed[0])
+      expect(replay).toEqual({ missed: false, events: [expect.objectContaining({ id: committed[1] })] })
+    },
+  )
 })
 
 describe('several instances on one PostgreSQL database', () => {

@@ -48,6 +48,12 @@ export const replayWindowMs = 10 * 60_000
 const notifyPayloadMax = 7000
 /** Prune old events once every so many. */
 const pruneEvery = 100
+/**
+ * The first key of the transaction locks that put one class's events in commit order on PostgreSQL: an
+ * event's id is taken while its transaction holds the class's lock, which it keeps until it commits, so
+ * within a class a later id never commits before an earlier one (what a replay after an id relies on).
+ */
+const eventOrderLock = 0x4c51
 
 export type Replay = { missed: true } | { missed: false; events: ClassEvent[] }
 
@@ -62,8 +68,11 @@ export interface LiveHub {
   /** Adds a stream; resolves once it will receive every event committed from now on. */
   open(stream: EventStream): Promise<void>
   close(stream: EventStream): void
-  /** The newest event id stored (null: none). */
-  head(): Promise<number | null>
+  /**
+   * The id a stream of the class goes on from to miss nothing committed from now on: the class's newest
+   * event, or just before the oldest kept when the class has none.
+   */
+  head(classId: number): Promise<number>
   /** The class's events after `lastId`, or `missed` when some may have been pruned since. */
   replay(classId: number, lastId: number): Promise<Replay>
   /** Ends every stream and the listening connection. */
@@ -97,7 +106,8 @@ export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): L
   const onPg = isPostgres(db)
   const channel = channelOf(config)
   const streams = new Map<number, Set<EventStream>>()
-  let newestSeen = 0
+  /** By class, the newest event handed over (PostgreSQL: what a lost listening connection goes on from). */
+  const newestSeen = new Map<number, number>()
   let queue: Promise<void> = Promise.resolve()
   let heartbeat: NodeJS.Timeout | undefined
   let listener: Listener | undefined
@@ -105,9 +115,9 @@ export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): L
   const each = (classId: number) => [...(streams.get(classId) ?? [])]
 
   async function deliver(event: ClassEvent): Promise<void> {
-    newestSeen = Math.max(newestSeen, event.id)
     const targets = each(event.classId)
     if (!targets.length) return
+    newestSeen.set(event.classId, Math.max(newestSeen.get(event.classId) ?? 0, event.id))
     if (event.kind !== 'access') {
       for (const s of targets) s.send(event)
       return
@@ -139,22 +149,26 @@ export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): L
     if (event) enqueue(event)
   }
 
-  /** Listening from now on; after a lost connection came back, what was committed meanwhile. */
+  /** Notes where a class's streams go on from, once LISTEN is in force for them. */
+  async function following(classId: number) {
+    if (newestSeen.has(classId)) return
+    const head = await hub.head(classId)
+    newestSeen.set(classId, Math.max(newestSeen.get(classId) ?? 0, head))
+  }
+
+  /** After a lost listening connection came back: what each followed class committed meanwhile. */
   async function listening(again: boolean) {
-    if (!again) {
-      newestSeen = Math.max(newestSeen, (await hub.head()) ?? 0)
-      return
+    if (!again) return
+    for (const classId of streams.keys()) {
+      const rows = await db
+        .selectFrom('classEvents')
+        .selectAll()
+        .where('classId', '=', classId)
+        .where('id', '>', newestSeen.get(classId) ?? 0)
+        .orderBy('id')
+        .execute()
+      for (const r of rows) enqueue(fromRow(r))
     }
-    const classes = [...streams.keys()]
-    if (!classes.length) return
-    const rows = await db
-      .selectFrom('classEvents')
-      .selectAll()
-      .where('id', '>', newestSeen)
-      .where('classId', 'in', classes)
-      .orderBy('id')
-      .execute()
-    for (const r of rows) enqueue(fromRow(r))
   }
 
   function startHeartbeat() {
@@ -165,11 +179,21 @@ export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): L
     heartbeat.unref()
   }
 
+  async function oldestKept(): Promise<number | undefined> {
+    const row = await db
+      .selectFrom('classEvents')
+      .select((eb) => eb.fn.min('id').as('id'))
+      .executeTakeFirst()
+    return row?.id == null ? undefined : Number(row.id)
+  }
+
   const hub: LiveHub = {
     async record(trx, changes, byTeacher) {
       const events: ClassEvent[] = []
       const now = nowMs()
-      for (const change of changes) {
+      // In class order, so two requests touching the same classes never wait on each other in a circle.
+      for (const change of [...changes].sort((a, b) => a.classId - b.classId)) {
+        if (onPg) await sql`select pg_advisory_xact_lock(${eventOrderLock}, ${change.classId})`.execute(trx)
         const row = await trx
           .insertInto('classEvents')
           .values({
@@ -213,6 +237,7 @@ export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): L
       if (onPg) {
         listener ??= new Listener(config.databaseUrl, channel, log, onNotification, listening)
         await listener.ready()
+        await following(stream.classId)
       }
     },
 
@@ -220,25 +245,27 @@ export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): L
       const set = streams.get(stream.classId)
       if (!set) return
       set.delete(stream)
-      if (!set.size) streams.delete(stream.classId)
+      if (!set.size) {
+        streams.delete(stream.classId)
+        newestSeen.delete(stream.classId)
+      }
     },
 
-    async head() {
+    async head(classId) {
       const row = await db
         .selectFrom('classEvents')
         .select((eb) => eb.fn.max('id').as('id'))
+        .where('classId', '=', classId)
         .executeTakeFirst()
-      return row?.id == null ? null : Number(row.id)
+      if (row?.id != null) return Number(row.id)
+      return Math.max(0, ((await oldestKept()) ?? 1) - 1)
     },
 
     async replay(classId, lastId) {
-      // Old events go from the oldest on, so nothing is missing after `lastId` while it is not older
-      // than the oldest kept.
-      const oldest = await db
-        .selectFrom('classEvents')
-        .select((eb) => eb.fn.min('id').as('id'))
-        .executeTakeFirst()
-      if (oldest?.id == null || lastId < Number(oldest.id)) return { missed: true }
+      // Old events go from the oldest on, so nothing is missing after `lastId` while the oldest kept
+      // comes right after it or earlier; with none kept, nothing was made after a start from nothing.
+      const oldest = await oldestKept()
+      if (oldest === undefined ? lastId > 0 : lastId + 1 < oldest) return { missed: true }
       const rows = await db
         .selectFrom('classEvents')
         .selectAll()

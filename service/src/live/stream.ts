@@ -105,13 +105,13 @@ export async function classEventRoutes(app: FastifyInstance): Promise<void> {
 
     try {
       await app.live.open(stream)
-      const head = await app.live.head()
+      const head = await app.live.head(q.classId)
       if (lastId !== undefined) {
         const replay = await app.live.replay(q.classId, lastId)
         if (replay.missed) write(frame(classStreamControl.reload, {}))
         else for (const e of replay.events) deliver(e)
       }
-      write(frame(classStreamControl.ready, {}, head ?? undefined))
+      write(frame(classStreamControl.ready, {}, head))
       const held = waiting
       waiting = undefined
       for (const e of held) deliver(e)
