@@ -273,7 +273,8 @@ const catalogue = {
       sort: p.enum(['pingyin', 'stuNo', 'praise', 'impro'], 'pingyin'),
       ...p.paging(30),
     },
-    data: as<Page<GridStudent>>(),
+    /** `eventId`: the class's live event the list is read after (a stream goes on from it). */
+    data: as<Page<GridStudent> & { eventId: string }>(),
   }),
   getUserInfoApi: get('/evaluate/baseuser/getUserInfo', {
     auth: true,

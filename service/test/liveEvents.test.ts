@@ -485,6 +485,25 @@ describe('reconnecting', () => {
     expect(missed).toEqual([Number(r.kids['乙'].id), Number(r.kids['丙'].id)])
   })
 
+  it.each([
+    ['a class with events before', true],
+    ['a class without any', false],
+  ])(
+    'from the id its student list came with, gets what changed after the list was read (%s)',
+    async (_, before) => {
+      const r = await room()
+      if (before) await evaluate(r, [r.kids['甲']])
+      const shown = await t.api.call('getStuListApi', { classId: r.klass.id, page: 1, limit: 50 }, r.joined)
+      expect(shown.data.eventId).toMatch(/^\d+$/)
+      await evaluate(r, [r.kids['乙']])
+      const feed = await connect(r.joined, r.klass.id, { query: { lastEventId: shown.data.eventId } })
+      expect(feed.received.map((e) => [e.event, e.event === 'evaluated' ? studentsOf(e) : []])).toEqual([
+        ['evaluated', [Number(r.kids['乙'].id)]],
+        ['ready', []],
+      ])
+    },
+  )
+
   it('is told to reload when what it missed is no longer kept', async () => {
     const r = await room()
     const first = await connect(r.joined, r.klass.id)

@@ -37,7 +37,7 @@ let classId = ref('7')
 const changes: ClassChange[] = []
 let missed = 0
 
-async function shown() {
+async function shown(since?: (classId: string) => Promise<string | undefined>) {
   classId = ref('7')
   changes.length = 0
   missed = 0
@@ -47,6 +47,7 @@ async function shown() {
         useClassEvents(() => classId.value, {
           onChange: (c) => changes.push(c),
           onMissed: () => missed++,
+          since,
         })
         return () => h('i')
       },
@@ -96,6 +97,29 @@ describe('class events', () => {
     await wait(1000)
     expect(query().ticket).toBe('t4')
     expect(missed).toBe(0)
+  })
+
+  it.each([
+    ['goes on from it', '33', { classId: '7', ticket: 't1', lastEventId: '33' }, 0],
+    ['reads the list again once open, without one', undefined, { classId: '7', ticket: 't1' }, 1],
+  ])('waits for the event id the shown list was read after, and %s', async (_, id, opened, reads) => {
+    let listAnswered!: (id: string | undefined) => void
+    const asked: string[] = []
+    await shown((c) => {
+      asked.push(c)
+      return new Promise((resolve) => (listAnswered = resolve))
+    })
+    expect(asked).toEqual(['7'])
+    expect(openStreams()).toHaveLength(0)
+    listAnswered(id)
+    await flushPromises()
+    expect(query()).toEqual(opened)
+    stream().send('ready', {}, '35')
+    expect(missed).toBe(reads)
+    stream().fail()
+    await wait(1000)
+    expect(asked).toEqual(['7'])
+    expect(query().lastEventId).toBe('35')
   })
 
   it.each<[string, string | undefined, (s: ReturnType<typeof stream>) => void]>([

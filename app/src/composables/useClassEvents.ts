@@ -36,6 +36,12 @@ export interface ClassEventHandlers {
   onChange(change: ClassChange): void
   /** Changes may have been missed while the stream was down: read the list again. */
   onMissed(): void
+  /**
+   * The event id the shown list of the class was read after, once it is there (none: not read from the
+   * service). A first stream goes on from it, so what changed between reading the list and opening the
+   * stream arrives too; without it the list is read again once the stream is open.
+   */
+  since?(classId: string): Promise<string | undefined>
 }
 
 /** Pauses before the next try, by the number of failed tries so far. */
@@ -99,11 +105,21 @@ export function useClassEvents(classId: () => string, handlers: ClassEventHandle
     timer = undefined
     const id = current
     if ((await getNetworkType()).networkType === 'none') return retry(gen)
+    const ticket = requestBase(serviceBase() + endpoints.classEventTicketApi.path, { classId: id }, 'POST', {
+      quiet: true,
+    }) as Promise<Ticket>
+    // The first stream of the class goes on from the list shown, which may be older than the stream.
+    let unread = false
+    if (!wasOpen && !lastEventId && handlers.since) {
+      ticket.catch(() => undefined)
+      const from = await handlers.since(id)
+      if (gen !== generation) return
+      if (from) lastEventId = from
+      else unread = true
+    }
     let res: Ticket
     try {
-      res = (await requestBase(serviceBase() + endpoints.classEventTicketApi.path, { classId: id }, 'POST', {
-        quiet: true,
-      })) as Ticket
+      res = await ticket
     } catch {
       return retry(gen)
     }
@@ -113,7 +129,7 @@ export function useClassEvents(classId: () => string, handlers: ClassEventHandle
     const query = new URLSearchParams({ classId: id, ticket: res.data.ticket })
     if (lastEventId) query.set('lastEventId', lastEventId)
     // Back after a drop with no event id to go on from: the service cannot tell what was missed.
-    const blind = wasOpen && !lastEventId
+    const blind = (wasOpen && !lastEventId) || unread
     task = connectEventStream({
       url: `${serviceBase()}${classEventsPath}?${query}`,
       types: streamTypes,

@@ -38,7 +38,7 @@ beforeEach(() => {
     getStuListApi: (req: FakeRequest) => ({
       code: 1,
       msg: '',
-      data: { rows: classes[fields(req).classId] ?? [] },
+      data: { rows: classes[fields(req).classId] ?? [], eventId: `e-${fields(req).classId}` },
     }),
   })
   const answer = platform.request.getMockImplementation()!
@@ -94,6 +94,22 @@ describe('class grid', () => {
     release()
     await first
     expect(grid.students.value.map((s) => s.realname)).toEqual(['王五'])
+  })
+
+  it('tells the event id a class’s list was read after once its load is answered, none for a kept list', async () => {
+    const grid = useClassGrid()
+    held = 'c1'
+    const first = grid.load(query('c1'))
+    const asked = grid.eventIdOf('c1')
+    const other = grid.eventIdOf('c2')
+    release()
+    await first
+    expect([await asked, await other]).toEqual(['e-c1', undefined])
+    expect(await grid.eventIdOf('c1')).toBe('e-c1')
+    platform.request.mockRejectedValue({ errMsg: 'request:fail' })
+    await grid.load(query('c1'))
+    expect(grid.students.value.map((s) => s.realname)).toEqual(['张三', '李四'])
+    expect(await grid.eventIdOf('c1')).toBeUndefined()
   })
 })
 

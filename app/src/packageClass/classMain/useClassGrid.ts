@@ -42,6 +42,10 @@ export function useClassGrid() {
   let loadedClass = ''
   let rows: LoadedStudent[] = []
   let lastQuery: Parameters<typeof load>[0] | undefined
+  /** The class of the newest load answered and the live event its list was read after (none: kept list). */
+  let answered: { classId: string; eventId?: string } | undefined
+  let inFlight = false
+  let waiters: ((answer: { classId: string; eventId?: string }) => void)[] = []
 
   const students = computed(() => all.value.filter((s) => !isWholeClass(s)))
   const hasStudents = computed(() => students.value.length > 0)
@@ -51,16 +55,29 @@ export function useClassGrid() {
   async function load(query: { classId: string; teaId: string; sort: StudentSort }): Promise<void> {
     const gen = ++generation
     lastQuery = query
+    inFlight = true
     let unreachable = false
+    let eventId: string | undefined
     const got = await loadAllPages<LoadedStudent>(
       (page) =>
-        getStuListApi({ ...query, page, limit: gridPageSize }).catch((err: unknown) => {
-          unreachable = true
-          throw err
-        }),
+        getStuListApi({ ...query, page, limit: gridPageSize }).then(
+          (res) => {
+            if (page === 1 && Number(res?.code) === 1) eventId = res.data?.eventId
+            return res
+          },
+          (err: unknown) => {
+            unreachable = true
+            throw err
+          },
+        ),
       gridPageSize,
     )
     if (gen !== generation) return
+    inFlight = false
+    answered = { classId: query.classId, eventId: unreachable ? undefined : eventId }
+    const woken = waiters
+    waiters = []
+    for (const wake of woken) wake(answered)
     const account = store.userId ?? ''
     const kept =
       unreachable && !got.length ? keptStudentList<LoadedStudent>(account, query.classId) : undefined
@@ -111,6 +128,14 @@ export function useClassGrid() {
     for (const s of tiles.value) if (!isWholeClass(s)) s.isSelected = on
   }
 
+  /** The live event id the class's shown list was read after, once a load of it is answered. */
+  function eventIdOf(classId: string): Promise<string | undefined> {
+    if (!inFlight && answered?.classId === classId) return Promise.resolve(answered.eventId)
+    return new Promise((resolve) =>
+      waiters.push((a) => resolve(a.classId === classId ? a.eventId : undefined)),
+    )
+  }
+
   /** Everyone of the class, for the whole-class entry. */
   const everyone = () => targetStudents(all.value)
 
@@ -129,5 +154,6 @@ export function useClassGrid() {
     toggle,
     tickAll,
     everyone,
+    eventIdOf,
   }
 }

@@ -25,9 +25,12 @@ export function useClassLoading({ klass, grid, groups, mode }: Parts) {
   const loadGroups = () =>
     groups.load({ classId: klass.id, teaId: store.userId ?? '', sort: groupSort.value })
 
+  // The groups are read after the students' answer, so the live stream going on from the event id that
+  // answer came with misses no change of the groups either.
   async function switchClass(id: string) {
     klass.choose(id)
-    await Promise.all([loadStudents(), loadGroups()])
+    await loadStudents()
+    await loadGroups()
   }
 
   function reloadAll() {

@@ -37,6 +37,8 @@ interface Parts {
   me: () => string
   reloadPoints: () => Promise<unknown>
   reloadRoster: () => Promise<unknown>
+  /** The live event id the class's shown list was read after (see `useClassEvents`). */
+  since?: (classId: string) => Promise<string | undefined>
 }
 
 /**
@@ -44,7 +46,7 @@ interface Parts {
  * read the points again (no tap animation; the tiles changed are highlighted a moment), roster changes
  * the students and groups, and after missed events everything.
  */
-export function useLiveClass({ classId, me, reloadPoints, reloadRoster }: Parts) {
+export function useLiveClass({ classId, me, reloadPoints, reloadRoster, since }: Parts) {
   /** Ids of the student tiles to highlight. */
   const fresh = ref<string[]>([])
   let kinds = new Set<ClassEventKind>()
@@ -75,6 +77,7 @@ export function useLiveClass({ classId, me, reloadPoints, reloadRoster }: Parts)
   const { connected } = useClassEvents(classId, {
     onChange,
     onMissed: () => void reloadRoster(),
+    since,
   })
   onUnload(() => {
     if (gather) clearTimeout(gather)

@@ -36,9 +36,12 @@ export default async function baseuserRoutes(app: FastifyInstance): Promise<void
     return ok(await parentChildren(db, params.parentId))
   })
 
-  defineEndpoint(app, 'getStuListApi', async ({ params, account, db }) =>
-    ok(await studentPage(db, account.id, params.classId, params.sort, paging(params))),
-  )
+  defineEndpoint(app, 'getStuListApi', async ({ params, account, db }) => {
+    // Read before the list: a live stream going on from it misses nothing the list does not show.
+    const eventId = await app.live.head(params.classId)
+    const page = await studentPage(db, account.id, params.classId, params.sort, paging(params))
+    return ok({ ...page, eventId: String(eventId) })
+  })
 
   defineEndpoint(
     app,
