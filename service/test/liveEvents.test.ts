@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.ts'
 import { databaseKind } from '../src/db/index.ts'
 import { channelOf } from '../src/live/hub.ts'
 import { testApp, type TestApp } from './kit/app.ts'
-import type { FormParams } from './kit/client.ts'
+import { routes, type FormParams } from './kit/client.ts'
 import { openEvents, studentsOf, type EventFeed } from './kit/events.ts'
 import type { SeededAccount, SeededClass, SeededStudent } from './kit/seed.ts'
 
@@ -465,6 +465,42 @@ describe('a teacher who loses the class', () => {
     await evaluate(r, [r.kids['甲']])
     expect((await nextChange(creatorFeed)).event).toBe('evaluated')
     expect(creatorFeed.received.map((e) => e.event)).not.toContain('revoked')
+  })
+})
+
+describe('a session that ends', () => {
+  it.each<[string, (who: SeededAccount) => Promise<unknown>]>([
+    ['signing out with it', (who) => t.api.send(routes.signOut, {}, who)],
+    [
+      'a new password set on another device',
+      async (who) =>
+        t.api.call(
+          'setPasswordApi',
+          { id: who.id, password: 'Another9x', repeatPassword: 'Another9x' },
+          await t.seed.token(who.id),
+        ),
+    ],
+    [
+      'signed out through another instance (caught at the next keep-alive)',
+      (who) =>
+        t.db
+          .updateTable('tokens')
+          .set({ revokedAt: Date.now() })
+          .where('accountId', '=', Number(who.id))
+          .execute(),
+    ],
+  ])('ends the streams it opened: %s', async (_, end) => {
+    const r = await room()
+    const ending = await connect(r.joined, r.klass.id)
+    const other = await connect(r.creator, r.klass.id)
+    const tk = await ticketFor(r.joined, r.klass.id)
+    await end(r.joined)
+    await ending.next((e) => e.event === 'revoked')
+    await ending.ended
+    const late = await openEvents(base, { classId: r.klass.id, ticket: tk.data.ticket })
+    expect([late.status, late.refusal?.code]).toEqual([401, 401])
+    await evaluate(r, [r.kids['甲']])
+    expect((await nextChange(other)).event).toBe('evaluated')
   })
 })
 

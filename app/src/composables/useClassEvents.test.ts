@@ -148,6 +148,13 @@ describe('class events', () => {
         await runHook('onHide')
       },
     ],
+    [
+      'the session ends',
+      async () => {
+        useMainStore().setToken('')
+        await flushPromises()
+      },
+    ],
   ])('closes and stays closed when %s', async (_, end) => {
     await shown()
     stream().send('ready', {}, '40')

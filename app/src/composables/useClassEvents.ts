@@ -24,6 +24,7 @@ import {
   type EventStreamTask,
 } from '@/platform'
 import { requestBase, serviceBase } from '@/request/requestBase'
+import { useMainStore } from '@/store'
 
 export interface ClassChange {
   kind: ClassEventKind
@@ -173,6 +174,16 @@ export function useClassEvents(classId: () => string, handlers: ClassEventHandle
     failures = 0
     void open(generation)
   })
+
+  // Signed out (or the service ended the session): the stream ends with the session, not with the page.
+  const store = useMainStore()
+  watch(
+    () => store.token,
+    (token) => {
+      if (!token) stop()
+      else if (shown && !task && !timer) follow()
+    },
+  )
 
   watch(classId, follow)
   onShow(() => {

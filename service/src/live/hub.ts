@@ -13,6 +13,7 @@ import { Refusal } from '../http/envelope.ts'
 import { nowMs } from '../time.ts'
 import { reachableClass } from '../areas/baseclass/access.ts'
 import type { ChangeKind, ClassChange } from './changes.ts'
+import { liveSessions } from './tickets.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +33,8 @@ export interface ClassEvent {
 /** One open stream of one class for one account. */
 export interface EventStream {
   accountId: number
+  /** The token hash of the session that opened it: the stream ends with the session. */
+  sessionHash: string | null
   classId: number
   send(event: ClassEvent): void
   /** A comment line that keeps proxies from closing an idle stream. */
@@ -75,6 +78,8 @@ export interface LiveHub {
   head(classId: number): Promise<number>
   /** The class's events after `lastId`, or `missed` when some may have been pruned since. */
   replay(classId: number, lastId: number): Promise<Replay>
+  /** Ends the streams whose session is over (signed out, ended by a password change, expired). */
+  checkSessions(): Promise<void>
   /** Ends every stream and the listening connection. */
   stop(): Promise<void>
 }
@@ -171,12 +176,23 @@ export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): L
     }
   }
 
+  // Sessions ended through another instance are caught at the next keep-alive.
   function startHeartbeat() {
     if (heartbeat) return
     heartbeat = setInterval(() => {
       for (const set of streams.values()) for (const s of set) s.heartbeat()
+      void hub.checkSessions()
     }, config.eventsHeartbeatMs)
     heartbeat.unref()
+  }
+
+  let checking: Promise<void> | undefined
+  async function endStreamsOfEndedSessions() {
+    const open = [...streams.values()].flatMap((set) => [...set])
+    const hashes = [...new Set(open.flatMap((s) => (s.sessionHash ? [s.sessionHash] : [])))]
+    if (!hashes.length) return
+    const live = await liveSessions(db, hashes)
+    for (const s of open) if (s.sessionHash && !live.has(s.sessionHash)) s.revoke()
   }
 
   async function oldestKept(): Promise<number | undefined> {
@@ -274,6 +290,19 @@ export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): L
         .orderBy('id')
         .execute()
       return { missed: false, events: rows.map(fromRow) }
+    },
+
+    async checkSessions() {
+      // One check at a time; a check asked for meanwhile runs after it (it may follow a new sign-out).
+      const before = checking ?? Promise.resolve()
+      const mine: Promise<void> = before
+        .then(endStreamsOfEndedSessions)
+        .catch((err) => log.warn({ err }, '实时事件会话检查失败'))
+        .finally(() => {
+          if (checking === mine) checking = undefined
+        })
+      checking = mine
+      return mine
     },
 
     async stop() {

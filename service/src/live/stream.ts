@@ -44,9 +44,9 @@ export async function classEventRoutes(app: FastifyInstance): Promise<void> {
       if (err instanceof ParamError) return refusal(reply, 400, 0, err.message)
       throw err
     }
-    let accountId: number
+    let opened: { accountId: number; sessionHash: string | null }
     try {
-      accountId = await useTicket(app.db, q.ticket, q.classId)
+      opened = await useTicket(app.db, q.ticket, q.classId)
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
       return err.code === 401
@@ -73,7 +73,7 @@ export async function classEventRoutes(app: FastifyInstance): Promise<void> {
       write(eventFrame(e))
     }
     const stream: EventStream = {
-      accountId,
+      ...opened,
       classId: q.classId,
       send: (e) => (waiting ? waiting.push(e) : deliver(e)),
       heartbeat: () => write(': ping\n\n'),

@@ -21,4 +21,6 @@ export interface EventTicketsTable {
   accountId: number
   classId: number
   expiresAt: Time
+  /** SHA-256 of the token of the session that asked for it (null: a ticket from before this was kept). */
+  sessionHash: string | null
 }

@@ -8,7 +8,7 @@ import type { Db } from '../db/index.ts'
 import { Refusal } from '../http/envelope.ts'
 import { nowMs } from '../time.ts'
 import { reachableClass } from '../areas/baseclass/access.ts'
-import { userTypes } from '../areas/baseuser/accounts.ts'
+import { hashToken, tokenIdleMs, tokenLifetimeMs, userTypes } from '../areas/baseuser/accounts.ts'
 
 export const ticketLifetimeMs = 60_000
 
@@ -18,11 +18,12 @@ export const ticketMessages = {
 
 const hashOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
 
-/** A ticket for the teacher's stream of a class the teacher reaches. */
+/** A ticket for the teacher's stream of a class the teacher reaches, asked for by the session of `token`. */
 export async function issueTicket(
   db: Db,
   teacherId: number,
   classId: number,
+  token: string,
   at = nowMs(),
 ): Promise<{ ticket: string; expiresIn: number }> {
   await reachableClass(db, classId, teacherId)
@@ -30,21 +31,33 @@ export async function issueTicket(
   const ticket = randomBytes(24).toString('base64url')
   await db
     .insertInto('eventTickets')
-    .values({ ticketHash: hashOf(ticket), accountId: teacherId, classId, expiresAt: at + ticketLifetimeMs })
+    .values({
+      ticketHash: hashOf(ticket),
+      accountId: teacherId,
+      classId,
+      expiresAt: at + ticketLifetimeMs,
+      sessionHash: hashToken(token),
+    })
     .execute()
   return { ticket, expiresIn: ticketLifetimeMs / 1000 }
 }
 
 /**
- * Uses up a ticket for a stream of `classId`: gives the account it names, when the ticket is live, was made
- * for that class, and the account still reaches the class. A ticket works once, whatever the outcome.
+ * Uses up a ticket for a stream of `classId`: gives the account it names and the session that asked for
+ * it, when the ticket is live, was made for that class, the session still lives and the account still
+ * reaches the class. A ticket works once, whatever the outcome.
  * Refusals: code 401 for a ticket that does not open this stream, code 0 when the class is out of reach.
  */
-export async function useTicket(db: Db, ticket: string, classId: number, at = nowMs()): Promise<number> {
+export async function useTicket(
+  db: Db,
+  ticket: string,
+  classId: number,
+  at = nowMs(),
+): Promise<{ accountId: number; sessionHash: string | null }> {
   const row = await db
     .deleteFrom('eventTickets')
     .where('ticketHash', '=', hashOf(ticket))
-    .returning(['accountId', 'classId', 'expiresAt'])
+    .returning(['accountId', 'classId', 'expiresAt', 'sessionHash'])
     .executeTakeFirst()
   if (!row || Number(row.expiresAt) <= at || row.classId !== classId)
     throw new Refusal(ticketMessages.invalid, 401)
@@ -56,6 +69,24 @@ export async function useTicket(db: Db, ticket: string, classId: number, at = no
     .where('deletedAt', 'is', null)
     .executeTakeFirst()
   if (!account) throw new Refusal(ticketMessages.invalid, 401)
+  if (row.sessionHash && !(await liveSessions(db, [row.sessionHash], at)).size)
+    throw new Refusal(ticketMessages.invalid, 401)
   await reachableClass(db, classId, account.id)
-  return account.id
+  return { accountId: account.id, sessionHash: row.sessionHash }
+}
+
+/** Of the sessions named by their token hashes, those still signed in. */
+export async function liveSessions(db: Db, hashes: string[], at = nowMs()): Promise<Set<string>> {
+  if (!hashes.length) return new Set()
+  const rows = await db
+    .selectFrom('tokens')
+    .innerJoin('accounts', 'accounts.id', 'tokens.accountId')
+    .select('tokens.tokenHash')
+    .where('tokens.tokenHash', 'in', hashes)
+    .where('tokens.revokedAt', 'is', null)
+    .where('tokens.lastUsedAt', '>', at - tokenIdleMs)
+    .where('tokens.createdAt', '>', at - tokenLifetimeMs)
+    .where('accounts.deletedAt', 'is', null)
+    .execute()
+  return new Set(rows.map((r) => r.tokenHash))
 }

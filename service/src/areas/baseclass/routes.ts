@@ -42,8 +42,8 @@ export default async function baseclassRoutes(app: FastifyInstance): Promise<voi
   )
 
   // Opens the class's live event stream (GET /events) without the token in the address.
-  defineEndpoint(app, 'classEventTicketApi', async ({ params, account, db }) =>
-    ok(await issueTicket(db, account.id, params.classId)),
+  defineEndpoint(app, 'classEventTicketApi', async ({ params, account, caller, db }) =>
+    ok(await issueTicket(db, account.id, params.classId, caller.token)),
   )
 
   defineEndpoint(app, 'getClassInfoApi', async ({ params, account, db }) => {

@@ -105,14 +105,22 @@ export function signinRoutes(app: FastifyInstance, sms?: SmsProvider): void {
   )
 
   // Ends the account's other sessions; this one goes on.
-  defineEndpoint(app, 'setPasswordApi', async ({ params, account, caller, db }) =>
-    ok(await setPassword(db, account.id, params.password, params.repeatPassword, caller.token), '设置成功'),
-  )
+  defineEndpoint(app, 'setPasswordApi', async ({ params, account, caller, db }) => {
+    const answer = ok(
+      await setPassword(db, account.id, params.password, params.repeatPassword, caller.token),
+      '设置成功',
+    )
+    await app.live.checkSessions()
+    return answer
+  })
 
   // Sign-out: the token of the request stops working. Not in the catalogue; the Me page calls it.
   app.post('/evaluate/baseuser/logout', { config: { endpoint: 'getUserInfoApi' } }, async (req) => {
     const token = tokenOf(req)
-    if (token && (await accountByToken(app.db, token))) await revokeSession(app.db, token)
+    if (token && (await accountByToken(app.db, token))) {
+      await revokeSession(app.db, token)
+      await app.live.checkSessions()
+    }
     return ok(undefined, '已退出登录')
   })
 }
