@@ -75,13 +75,16 @@ function outbox(): Outbox {
       }
       const store = useMainStore()
       if ((store.stuIdList ?? []).map(String).includes(queuedMark(entry.id))) store.setStuIdList(ids)
+      // Settled once the records count for their groups too (the group tiles are read again then).
       if (entry.schemeId && ids.length)
         insertGroupByRecordIdsApi({
           recordIds: ids.join(','),
           schemeId: entry.schemeId,
           classId: entry.classId,
-        }).catch((err) => console.warn('group links failed', err))
-      outboxState.settled++
+        })
+          .catch((err) => console.warn('group links failed', err))
+          .finally(() => outboxState.settled++)
+      else outboxState.settled++
     },
     onRefused: (entry, msg) => {
       const store = useMainStore()

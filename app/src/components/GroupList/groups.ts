@@ -6,7 +6,12 @@ export type ListedMember = Pick<GroupStudent, 'id' | 'realname'> &
 
 /** A group of the class main page: its totals, its members and the tick of multiple mode. */
 export type ListedGroup = Partial<GroupTotals> &
-  Pick<GroupTotals, 'id' | 'groupName'> & { studentList: ListedMember[]; isSelected?: boolean }
+  Pick<GroupTotals, 'id' | 'groupName'> & {
+    studentList: ListedMember[]
+    isSelected?: boolean
+    /** Queued taps add to its totals. */
+    pending?: boolean
+  }
 
 /** Whether the member dialog's "全选" is ticked: every member is selected. */
 export const everySelected = (members: ListedMember[]) => members.every((m) => !m.unSelected)

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   fields,
@@ -9,6 +10,7 @@ import {
   type FakeRequest,
 } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
+import { outboxState, type OutboxEntry } from '@/outbox'
 import { useClassChoice } from './useClassChoice.ts'
 import { useClassGrid } from './useClassGrid.ts'
 import { useGroupGrid } from './useGroupGrid.ts'
@@ -153,6 +155,32 @@ describe('group grid', () => {
     })
     groups.toggle('32')
     expect([groups.ticked.value.map((g) => g.id), groups.everyTicked.value]).toEqual([['32'], false])
+  })
+
+  it('adds the teacher’s queued taps for the scheme to the group tiles, marked, until the service has them', async () => {
+    groupService({ code: 1, data: [{ id: 5, schemeName: '方案' }] })
+    useMainStore().setUserId('t1')
+    const groups = useGroupGrid()
+    await groups.load({ classId: 'c1', teaId: 't1', sort: 'pingyin' })
+    groups.toggle('32')
+    const queued = { accountId: 't1', classId: 'c1', studentIds: ['1'], praise: 1, score: 2, schemeId: '5' }
+    outboxState.entries = [queued as OutboxEntry]
+    await flushPromises()
+    const shown = () => groups.groups.value.map((g) => [g.id, g.praise ?? 0, !!g.pending, g.isSelected])
+    expect(shown()).toEqual([
+      ['31', 5, true, false],
+      ['32', 0, false, true],
+    ])
+    // Sent: the service counts it now.
+    serve({
+      getGroupApi: { code: 1, data: [{ id: 5, schemeName: '方案' }] },
+      getGroupEvaListApi: { code: 1, data: [{ id: 31, groupName: '一组', praise: 5 }] },
+      getGroupStuApi: { code: 1, data: { groups: [] } },
+    })
+    outboxState.entries = []
+    outboxState.settled++
+    await flushPromises()
+    expect(shown()).toEqual([['31', 5, false, false]])
   })
 
   it('has no groups without a scheme, and keeps what it had when the service refuses', async () => {

@@ -1,6 +1,9 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { getGroupApi, getGroupEvaListApi, getGroupStuApi } from '@/request/api'
 import { outcome } from '@/request/outcome'
+import { outboxState } from '@/outbox'
+import { groupsWithPending } from '@/outbox/pending'
+import { useMainStore } from '@/store'
 import { allTicked } from './classMainLogic.ts'
 
 export type GroupSort = 'pingyin' | 'praise' | 'impro'
@@ -21,6 +24,8 @@ export interface GroupTile {
   impro?: number
   studentList: GroupMember[]
   isSelected: boolean
+  /** Queued taps of the teacher add to its totals ("待同步"). */
+  pending?: boolean
 }
 
 interface Scheme {
@@ -31,18 +36,44 @@ interface Scheme {
 /**
  * The group grid: the class's first grouping scheme, its groups with their totals and members, and
  * the ticked groups. A refused scheme list shows its message; a load overtaken by a newer one is dropped.
+ * Queued taps that will count for the scheme's groups add their points to the tiles until the service
+ * has them (then the groups are read again).
  */
 export function useGroupGrid() {
+  const store = useMainStore()
   const schemeId = ref('')
   const schemeName = ref('')
   const groups = ref<GroupTile[]>([])
   let generation = 0
+  let loadedClass = ''
+  let loaded: GroupTile[] = []
+  let lastQuery: Parameters<typeof load>[0] | undefined
+
+  /** The loaded tiles with the queued taps' points, keeping the ticks. */
+  function render(): void {
+    const ticks = new Set(groups.value.filter((g) => g.isSelected).map((g) => g.id))
+    groups.value = groupsWithPending(
+      loaded,
+      outboxState.entries,
+      loadedClass,
+      schemeId.value,
+      store.userId ?? undefined,
+    ).map((g) => ({ ...g, isSelected: ticks.has(g.id) }))
+  }
+  watch(() => outboxState.entries, render)
+  watch(
+    () => outboxState.settled,
+    () => {
+      if (lastQuery) void load(lastQuery)
+    },
+  )
 
   const ticked = computed(() => groups.value.filter((g) => g.isSelected))
   const everyTicked = computed(() => allTicked(groups.value))
 
   async function load(query: { classId: string; teaId: string; sort: GroupSort }): Promise<void> {
     const gen = ++generation
+    lastQuery = query
     const { classId, teaId, sort } = query
     try {
       const res = await outcome(getGroupApi<Scheme[]>({ classId, teaId }))
@@ -51,6 +82,7 @@ export function useGroupGrid() {
       schemeId.value = first ? String(first.id) : ''
       schemeName.value = first?.schemeName ?? ''
       if (!first) {
+        loaded = []
         groups.value = []
         return
       }
@@ -74,7 +106,10 @@ export function useGroupGrid() {
         const byId = new Map((members.data?.groups ?? []).map((g) => [String(g.id), g.studentList ?? []]))
         for (const g of tiles) g.studentList = byId.get(g.id) ?? []
       }
-      groups.value = tiles
+      loaded = tiles
+      loadedClass = classId
+      groups.value = []
+      render()
     } catch (err) {
       console.warn('groups failed', err)
     }
