@@ -157,3 +157,37 @@ test('a reset sends the waiting taps first, so they count before it', async ({ p
   const [reset] = await seed.db.selectFrom('scoreResets').select('createdAt').execute()
   expect(Number(tap.createdAt)).toBeLessThanOrEqual(Number(reset.createdAt))
 })
+
+test('a group tap made off line shows on the group tile as waiting, then as the service counts it', async ({
+  page,
+  context,
+  seed,
+}) => {
+  const { teacher, klass, students } = await teacherWithClass(seed, ['王明', '吴芳', '李伟'])
+  await seed.groups(teacher.id, klass.id, '王丽分组方案', [
+    { groupName: '雄鹰队', studentIds: [students[0].id, students[1].id] },
+    { groupName: '猎豹队', studentIds: [students[2].id] },
+  ])
+  await signIn(page, teacher)
+  const classMain = new ClassMainPage(page)
+  await classMain.openLoaded(klass.id)
+  await classMain.showMode('小组')
+  const eagles = classMain.groupTile('雄鹰队')
+  await expect(eagles).toContainText('2人')
+
+  await context.setOffline(true)
+  await eagles.click()
+  await classMain.memberDialog.getByTestId('member-confirm').click()
+  await classMain.dialog.item('作业优秀').click()
+  await expect(toast(page, '已保存，联网后自动同步')).toBeVisible()
+  await expect(eagles.getByTestId('group-praise')).toHaveText('+4')
+  await expect(classMain.pendingMark(eagles)).toHaveText('待同步')
+  await expect(classMain.pendingMark(classMain.groupTile('猎豹队'))).toHaveCount(0)
+
+  await context.setOffline(false)
+  await expect(classMain.outboxBar).toHaveCount(0)
+  await expect(classMain.pendingMark(eagles)).toHaveCount(0)
+  await expect(eagles.getByTestId('group-praise')).toHaveText('+4')
+  const links = await seed.db.selectFrom('recordGroups').select('recordId').execute()
+  expect(links).toHaveLength(2)
+})
