@@ -3,6 +3,7 @@ import type { ChildRecord, ClassRecord } from '@lumiq/protocol'
 import { fields, requests, resetPlatform, serve, toasts } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 import { refreshChildren, refreshClassList } from '@/store/session'
+import { keepStudentList, keptStudentList } from '@/store/keptLists'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
@@ -30,6 +31,22 @@ describe('class list reload', () => {
     expect(await refreshClassList()).toBe(true)
     expect(fields(requests()[0])).toEqual({ teaId: '7', page: '1', limit: '100' })
     expect(store.classList?.map((c) => c.id)).toEqual(['1'])
+  })
+
+  it.each([
+    ['the whole list', 1, [['1'], undefined, ['3']]],
+    ['the first page of a longer list', 120, [['1'], ['2'], ['3']]],
+  ])('after %s, drops the kept students of the account’s classes no longer in it', async (_, total, kept) => {
+    const store = useMainStore()
+    store.setUserId('7')
+    keepStudentList('7', '1', ['1'])
+    keepStudentList('7', '2', ['2'])
+    keepStudentList('8', '2', ['3'])
+    serve({ getTeaClassList: { code: 1, msg: '', data: { rows: [cls('1')], total } } })
+    expect(await refreshClassList()).toBe(true)
+    expect([keptStudentList('7', '1'), keptStudentList('7', '2'), keptStudentList('8', '2')]).toEqual(kept)
+    keepStudentList('7', '2', ['2'])
+    expect(keptStudentList('7', '2')).toEqual(['2'])
   })
 
   it.each([

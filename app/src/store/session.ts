@@ -6,6 +6,7 @@ import type { ChildRecord } from '@lumiq/protocol'
 import { getParentStuListApi, getTeaClassListApi } from '@/request/api'
 import { outcome } from '@/request/outcome'
 import { useMainStore } from '@/store'
+import { forgetStudentListsBut } from '@/store/keptLists'
 
 /** How many classes the session keeps: the first page of the teacher's list. */
 export const classListLimit = 100
@@ -23,7 +24,14 @@ export async function refreshClassList(opts: { quiet?: boolean } = {}): Promise<
       opts,
     )
     if (!res) return false
-    store.setClassList(res.data?.rows ?? [])
+    const rows = res.data?.rows ?? []
+    store.setClassList(rows)
+    // The whole list: the students kept of classes no longer in it go (off line they would still show).
+    if (rows.length >= Number(res.data?.total ?? 0))
+      forgetStudentListsBut(
+        store.userId,
+        rows.map((c) => String(c.id)),
+      )
     return true
   } catch (err) {
     console.warn('class list reload failed', err)
