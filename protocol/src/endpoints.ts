@@ -256,7 +256,7 @@ const catalogue = {
   }),
   addStuApi: post('/evaluate/baseuser/addStu', {
     auth: 'teacher',
-    params: { classId: p.id(), stuName: studentName, stuNo },
+    params: { classId: p.id(), stuName: studentName, stuNo, requestId: p.requestId() },
     data: none,
   }),
   /** Students of the caller's own class, or the caller's own account (its id alone). */
@@ -295,6 +295,7 @@ const catalogue = {
         `每次最多添加${maxStudentsPerBatch}名学生`,
       ),
       origin: p.unused(),
+      requestId: p.requestId(),
     },
     /** The names that clash, as a text, when nothing was added; "" otherwise. */
     data: as<string>(),
@@ -386,6 +387,7 @@ const catalogue = {
       creatorId: p.self(),
       id: p.optionalId(),
       className: p.name(10, { missing: '请输入班级名称', tooLong: '班级名称不能超过10个字' }),
+      requestId: p.requestId(),
     },
     data: as<ClassRecord>(),
   }),
@@ -728,7 +730,7 @@ const catalogue = {
   }),
   addAwardApi: post('/evaluate/evaluateAward/addAward', {
     auth: 'teacher',
-    params: { teaId: p.selfOrAbsent(), teaName: p.unused(), ...reward },
+    params: { teaId: p.selfOrAbsent(), teaName: p.unused(), ...reward, requestId: p.requestId() },
     data: as<{ id: Id }>(),
   }),
   updateAwardApi: post('/evaluate/evaluateAward/updateAward', {
@@ -934,6 +936,7 @@ const catalogue = {
       score: p.number({ min: -100, max: 100, places: 1, invalid: '分值须在-100到100之间' }),
       comment: p.optionalText(maxHomeworkComment, { tooLong: `评语不能超过${maxHomeworkComment}个字` }),
       sortNum: p.int(1, 100, 1),
+      requestId: p.requestId(),
     },
     data: as<Id>(),
   }),

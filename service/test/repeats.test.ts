@@ -70,7 +70,13 @@ const registrations = async () =>
       .execute(),
   )
 
-/** Each operation that takes a request id: what a call sends and what it stores. */
+/** A name of its own for each call (names that must differ within a class or a teacher's list). */
+let made = 0
+const fresh = (prefix: string) => `${prefix}${++made}`
+
+/**
+ * Each operation that takes a request id: what a call sends (a repeat sends the same) and what it stores.
+ */
 const cases: { name: EndpointName; params: () => FormParams; stored: () => Promise<unknown> }[] = [
   {
     name: 'insertEvaluateApi',
@@ -150,6 +156,39 @@ const cases: { name: EndpointName; params: () => FormParams; stored: () => Promi
     }),
     stored: registrations,
   },
+  {
+    name: 'saveClassApi',
+    params: () => ({ creatorId: tea.id, className: fresh('班') }),
+    stored: () => count('classes'),
+  },
+  {
+    name: 'addAwardApi',
+    params: () => ({
+      teaId: tea.id,
+      title: fresh('橡皮'),
+      redeemPoints: 2,
+      icon: 'http://127.0.0.1:8080/files/classroomeva/evatype/default/icon/blueredeem.png',
+    }),
+    stored: () => count('rewards'),
+  },
+  {
+    name: 'addStuApi',
+    params: () => ({ classId: klass.id, stuName: fresh('学生') }),
+    stored: () => count('accounts'),
+  },
+  {
+    name: 'batchAddStuApi',
+    params: () => ({
+      classId: klass.id,
+      stu: JSON.stringify([{ stuName: fresh('新生') }, { stuName: fresh('新生') }]),
+    }),
+    stored: () => count('accounts'),
+  },
+  {
+    name: 'saveOrUpdateSetting',
+    params: () => ({ teaId: tea.id, title: fresh('状态'), color: '#123456', score: 1 }),
+    stored: () => count('homeworkStates'),
+  },
 ]
 
 const pause = () => new Promise((r) => setTimeout(r, 5))
@@ -160,12 +199,13 @@ describe('a request sent again with its request id', () => {
     async ({ name, params, stored }) => {
       const requestId = randomUUID()
       const before = await stored()
-      const first = await t.api.call(name, { ...params(), requestId }, tea)
+      const sent = params()
+      const first = await t.api.call(name, { ...sent, requestId }, tea)
       expect(first.code, first.msg).toBe(1)
       const after = await stored()
       expect(after).not.toEqual(before)
       await pause()
-      expect(await t.api.call(name, { ...params(), requestId: requestId.toUpperCase() }, tea)).toEqual(first)
+      expect(await t.api.call(name, { ...sent, requestId: requestId.toUpperCase() }, tea)).toEqual(first)
       expect(await stored()).toEqual(after)
       // Without an id, or with another one, the request is done again.
       const again = await t.api.call(name, { ...params(), requestId: randomUUID() }, tea)
@@ -180,7 +220,8 @@ describe('a request sent again with its request id', () => {
     const single = await t.api.call(name, params(), tea)
     expect(single.code, single.msg).toBe(1)
     const two = await stored()
-    const answers = await Promise.all([1, 2, 3].map(() => t.api.call(name, { ...params(), requestId }, tea)))
+    const sent = params()
+    const answers = await Promise.all([1, 2, 3].map(() => t.api.call(name, { ...sent, requestId }, tea)))
     expect(answers[0].code, answers[0].msg).toBe(1)
     expect(answers[1]).toEqual(answers[0])
     expect(answers[2]).toEqual(answers[0])

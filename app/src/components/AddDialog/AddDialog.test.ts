@@ -44,6 +44,7 @@ describe('class dialog', () => {
       id: '',
       creatorId: '7',
       className: '三年级二班',
+      requestId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/),
     })
     expect(w.emitted('submit')).toEqual([[record]])
     expect(w.emitted('update:show')).toEqual([[false]])

@@ -40,6 +40,8 @@ async function nameListWith(text: string) {
   await flushPromises()
 }
 
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
+
 describe('add-student dialog', () => {
   it('adds one student with the class number exactly as typed', async () => {
     const w = mountDialog()
@@ -53,7 +55,12 @@ describe('add-student dialog', () => {
     type('[data-test="stu-no"]', '07')
     button('完成').click()
     await flushPromises()
-    expect(fields(requests()[0])).toEqual({ stuName: '张三', stuNo: '07', classId: '9' })
+    expect(fields(requests()[0])).toEqual({
+      stuName: '张三',
+      stuNo: '07',
+      classId: '9',
+      requestId: expect.stringMatching(uuid),
+    })
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '添加成功', icon: 'success' })
     expect(w.emitted('confirm')).toHaveLength(1)
     expect(w.emitted('update:show')).toEqual([[false]])

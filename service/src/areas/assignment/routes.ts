@@ -49,7 +49,7 @@ export default async function assignmentRoutes(app: FastifyInstance): Promise<vo
   defineEndpoint(
     app,
     'saveOrUpdateSetting',
-    async ({ params: { id, teaId: _, ...input }, account, db }) =>
+    async ({ params: { id, teaId: _, requestId: _r, ...input }, account, db }) =>
       ok(await saveHomeworkState(db, account.id, id, input), id === undefined ? '新增成功' : '修改成功'),
     tx,
   )
