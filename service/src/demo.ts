@@ -6,7 +6,7 @@
  * before the service starts; a second run leaves an existing demo school as it is.
  */
 import { randomUUID } from 'node:crypto'
-import { mkdir } from 'node:fs/promises'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import sharp from 'sharp'
@@ -30,6 +30,8 @@ import { registerStudents, saveHomework, stopHomework } from './areas/assignment
 import { listHomeworkStates } from './areas/assignment/states.ts'
 import { loadConfig, type Config } from './config.ts'
 import { ownPictureBases, uploadFolder } from './storage/stores.ts'
+import { bucketObjects, closeBucketObjects } from './storage/s3.ts'
+import { storageSettings } from './storage/settings.ts'
 import { createDb, migrateToLatest, type AccountRow, type Db } from './db/index.ts'
 import { fromLocalText, nowMs, toLocalText } from './time.ts'
 
@@ -317,7 +319,6 @@ async function fillGroups(db: Db, teacherId: number, classId: number, tz: string
     })
 }
 
-/** Where the demo's uploaded pictures go: the file store's folder and the address it is served under. */
 /**
  * The teacher's rewards, and redemptions in the class over the last three weeks (one of them withdrawn),
  * for students whose exchange value allows them.
@@ -361,18 +362,35 @@ async function fillRewards(
   if (made.length) await withdrawRedemption(db, teacher.id, made[0])
 }
 
+/** Where the demo's uploaded pictures go: the file store, and the address it is served under. */
 export interface DemoFiles {
-  folder: string
   base: string
+  /** Stores a PNG picture under the key, as an upload from the app would be. */
+  save(key: string, png: Buffer): Promise<void>
 }
 
-export const demoFiles = (config: Config): DemoFiles => ({
-  folder: uploadFolder(config, 'files'),
-  base: ownPictureBases(config)[0],
-})
+/**
+ * The file store of this deployment as uploads use it: the S3 bucket when S3_BUCKET is set, else the upload
+ * folder in DATA_DIR. None with a real OSS bucket: the service does not write there (the app uploads itself).
+ */
+export function demoFiles(config: Config): DemoFiles | undefined {
+  if (storageSettings(config).mode === 'oss') return undefined
+  const base = ownPictureBases(config)[0]
+  const bucket = bucketObjects(config)
+  if (bucket)
+    return { base, save: async (key, png) => void (await bucket.putNew('files', key, png, 'image/png')) }
+  return {
+    base,
+    async save(key, png) {
+      const file = join(uploadFolder(config, 'files'), ...key.split('/'))
+      await mkdir(dirname(file), { recursive: true })
+      await writeFile(file, png)
+    },
+  }
+}
 
 /** A child's drawing of a sunny day, as a teacher would photograph it for a comment. */
-async function drawing(file: string) {
+function drawing(): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480">
     <rect width="640" height="480" fill="#fdf6e3"/>
     <rect y="330" width="640" height="150" fill="#9bd17a"/>
@@ -384,8 +402,7 @@ async function drawing(file: string) {
     <circle cx="430" cy="300" r="40" fill="#3a9d5d"/><rect x="422" y="320" width="16" height="40" fill="#7a4b2a"/>
     <path d="M60 120 q30 -30 60 0 q30 -30 60 0" stroke="#5b7db1" stroke-width="6" fill="none"/>
   </svg>`
-  await mkdir(dirname(file), { recursive: true })
-  await sharp(Buffer.from(svg)).png().toFile(file)
+  return sharp(Buffer.from(svg)).png().toBuffer()
 }
 
 /** A multi-item comment and a picture-text comment with one stored picture, for the first student. */
@@ -405,7 +422,7 @@ async function fillComments(db: Db, teacherId: number, classId: number, studentI
     itemIds: [praise[0], praise[0], praise[0], praise[1], praise[1], improve[0]],
   })
   const key = `pjxcx/classroomeva/comments/${randomUUID()}/f.png`
-  await drawing(join(files.folder, ...key.split('/')))
+  await files.save(key, await drawing())
   const address = files.base + key
   await insertPictureEvaluation(
     db,
@@ -622,6 +639,7 @@ if (isMain) {
     )
     console.log('  也可用验证码登录：验证码会打印在服务的控制台里。')
   } finally {
+    closeBucketObjects(config)
     await db.destroy()
   }
 }

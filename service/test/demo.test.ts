@@ -4,6 +4,11 @@ import { latestFeedback } from '../src/areas/useFeedback/feedback.ts'
 import { feedbackReport } from '../src/feedbackList.ts'
 import { toLocalText } from '../src/time.ts'
 import { testApp, type TestApp } from './kit/app.ts'
+import { localBucket } from './kit/bucket.ts'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { bucketObjects, closeBucketObjects } from '../src/storage/s3.ts'
+import { ownPicture, uploadFolder } from '../src/storage/stores.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -140,5 +145,36 @@ describe('demo school', () => {
     expect(report).toMatch(/【功能建议】 王丽 13800138000\n {2}希望班级报告/)
 
     expect(await fillDemoSchool(t.db, 'Asia/Shanghai')).toBe(false)
+  })
+
+  it('keeps its sample picture in the S3 bucket when one is set, served from there, not in DATA_DIR', async () => {
+    const bucket = await localBucket()
+    const s3 = await testApp(bucket.env)
+    try {
+      expect(await fillDemoSchool(s3.db, 'Asia/Shanghai', demoFiles(s3.config))).toBe(true)
+      const [{ pictureUrl }] = await s3.db
+        .selectFrom('evaluationRecords')
+        .select('pictureUrl')
+        .where('pictureUrl', 'is not', null)
+        .execute()
+      const { key } = ownPicture(s3.config, pictureUrl!)!
+      expect(await bucketObjects(s3.config)!.exists('files', key)).toBe(true)
+      expect(existsSync(join(uploadFolder(s3.config, 'files'), ...key.split('/')))).toBe(false)
+      const picture = await s3.app.inject(new URL(pictureUrl!).pathname)
+      expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])
+    } finally {
+      closeBucketObjects(s3.config)
+      await s3.close()
+      await bucket.close()
+    }
+  })
+
+  it('stores no picture with a real OSS bucket, which only the app uploads to', () => {
+    const oss = {
+      ...t.config,
+      ossBucket: 'school-files',
+      ossEndpoint: 'https://oss-cn-hangzhou.aliyuncs.com',
+    }
+    expect(demoFiles(oss)).toBeUndefined()
   })
 })
