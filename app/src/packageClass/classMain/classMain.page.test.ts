@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import {
   fields,
   mountPage,
+  openStreams,
   paths,
+  platform,
   resetPlatform,
   runHook,
   sentTo,
@@ -37,9 +40,10 @@ beforeEach(() => {
       return {
         code: 1,
         msg: '',
-        data: { rows: students.slice(from, from + Number(limit)), total: students.length },
+        data: { rows: students.slice(from, from + Number(limit)), total: students.length, eventId: '33' },
       }
     },
+    classEventTicketApi: { code: 1, msg: '', data: { ticket: 't1', expiresIn: 60 } },
     getTypeClassifyApi: { code: 1, msg: '', data: [{ id: '2', title: '课堂' }] },
     getCustomTypeApi: { code: 1, msg: '', data: [] },
     getGroupApi: { code: 1, msg: '', data: [] },
@@ -58,5 +62,29 @@ describe('opening the class main page', () => {
 
     await runHook('onShow')
     expect([count('getClassStuList'), count('getTypeClassify'), count('getCustomType')]).toEqual([2, 2, 2])
+  })
+
+  it('follows co-teachers from the event id the student list came with, reading the groups after it', async () => {
+    const answer = platform.request.getMockImplementation()!
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    platform.request.mockImplementation(async (req) => {
+      if (String(req.url).includes('getClassStuList')) await held
+      return answer(req)
+    })
+    const mounting = mountPage(Page, { query: { classId: '9' } })
+    await vi.waitFor(() => expect(count('getClassStuList')).toBe(1))
+    await flushPromises()
+    expect([count('getClassStuList'), count('getSchemeList'), openStreams().length]).toEqual([1, 0, 0])
+    release()
+    await mounting
+    await flushPromises()
+    expect(count('getSchemeList')).toBe(1)
+    const [stream] = openStreams()
+    expect(Object.fromEntries(new URL(stream.options.url).searchParams)).toEqual({
+      classId: '9',
+      ticket: 't1',
+      lastEventId: '33',
+    })
   })
 })
