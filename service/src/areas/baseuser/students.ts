@@ -62,12 +62,12 @@ export async function bindParent(
     .execute()
 }
 
-/** The parent's own child, live, with its class; otherwise a refusal. */
-export async function ownChild(
+/** The parent's own child, live, in a class or not; otherwise a refusal. */
+export async function boundChild(
   db: Db,
   parentId: number,
   studentId: number,
-): Promise<{ id: number; realname: string; classId: number }> {
+): Promise<{ id: number; realname: string; classId: number | null }> {
   const row = await db
     .selectFrom('parentStudents as ps')
     .innerJoin('accounts as s', 's.id', 'ps.studentId')
@@ -76,7 +76,18 @@ export async function ownChild(
     .where('ps.studentId', '=', studentId)
     .where('s.deletedAt', 'is', null)
     .executeTakeFirst()
-  if (!row || row.classId === null) throw new Refusal(messages.forbidden)
+  if (!row) throw new Refusal(messages.forbidden)
+  return row
+}
+
+/** The parent's own child, live, with its class; otherwise a refusal. */
+export async function ownChild(
+  db: Db,
+  parentId: number,
+  studentId: number,
+): Promise<{ id: number; realname: string; classId: number }> {
+  const row = await boundChild(db, parentId, studentId)
+  if (row.classId === null) throw new Refusal(messages.forbidden)
   return { id: row.id, realname: row.realname, classId: row.classId }
 }
 

@@ -8,7 +8,7 @@ import { messages, Refusal } from '../../http/envelope.ts'
 import { pageOf, type Paging } from '../../http/params.ts'
 import { nowMs, toLocalText, toLocalTextOrEmpty } from '../../time.ts'
 import { userTypes } from '../baseuser/accounts.ts'
-import { defaultStudentAvatar } from '../baseuser/students.ts'
+import { boundChild, defaultStudentAvatar } from '../baseuser/students.ts'
 import { reachableClass } from '../baseclass/access.ts'
 
 export const noticeMessages = {
@@ -164,16 +164,7 @@ export async function teacherNoticePage(
 /** The student, when the parent is bound to them; otherwise a refusal. */
 async function ownChild(db: Db, parentId: number, studentId: number | undefined): Promise<number> {
   if (studentId === undefined) throw new Refusal('参数错误：缺少 stuId')
-  const bound = await db
-    .selectFrom('parentStudents as ps')
-    .innerJoin('accounts as s', 's.id', 'ps.studentId')
-    .select('s.id')
-    .where('ps.parentId', '=', parentId)
-    .where('ps.studentId', '=', studentId)
-    .where('s.deletedAt', 'is', null)
-    .executeTakeFirst()
-  if (!bound) throw new Refusal(messages.forbidden)
-  return bound.id
+  return (await boundChild(db, parentId, studentId)).id
 }
 
 const flag = (t: number | null) => (t === null ? 0 : 1)
