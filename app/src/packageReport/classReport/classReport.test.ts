@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nextSort, place, ringOption, ringSlices, sliceLabel } from './classReport'
+import { nextSort, place, ringOption, ringSlices, scoreCells, sliceLabel } from './classReport'
 
 describe('class report rules', () => {
   it.each([
@@ -37,5 +37,40 @@ describe('class report rules', () => {
     [3, '3'],
   ])('shows the place %s as %s', (v, shown) => {
     expect(place(v)).toBe(shown)
+  })
+
+  it.each([
+    [
+      'score: total, praise signed and coloured, improvement signed and coloured',
+      { totalScore: 8, praiseScore: 9, improveScore: 1 },
+      false,
+      [{ text: '8' }, { text: '+9', tone: 'praise' }, { text: '-1', tone: 'improve' }],
+    ],
+    [
+      'score: nothing yet',
+      { totalScore: 0, praiseScore: 0, improveScore: 0 },
+      false,
+      [{ text: '0' }, { text: '0', tone: 'praise' }, { text: '0', tone: 'improve' }],
+    ],
+    [
+      'score: a negative figure keeps the plain colour',
+      { praiseScore: -2, improveScore: -1 },
+      false,
+      [{ text: '' }, { text: '-2', tone: undefined }, { text: '-1', tone: undefined }],
+    ],
+    [
+      'growth: the places, -- where there is none',
+      { preRank: 3, rank: 1, pgsRank: 2, totalScore: 5 },
+      true,
+      [{ text: '3' }, { text: '1' }, { text: '2' }],
+    ],
+    [
+      'growth: no places',
+      { preRank: '', rank: null },
+      true,
+      [{ text: '--' }, { text: '--' }, { text: '--' }],
+    ],
+  ])('a score-list line, %s', (_, row, growth, cells) => {
+    expect(scoreCells(row, growth)).toEqual(cells)
   })
 })

@@ -2,6 +2,7 @@
 import type { ClassDistributionSlice } from '@lumiq/protocol'
 import type { ChartOption } from '@/components/EChart/charts'
 import { improveColor, praiseColor } from '@/components/ScoreGauge/gauge'
+import type { ScoreCell } from '@/components/ScoreTable/lines'
 
 export interface Option {
   value: string
@@ -107,3 +108,16 @@ export function place(v: unknown): string {
 
 export const signedPraise = (v: number) => (Number(v) > 0 ? `+${v}` : String(v ?? 0))
 export const signedImprove = (v: number) => (Number(v) > 0 ? `-${v}` : String(v ?? 0))
+
+/**
+ * The figures of a score-list row after its name: total, signed praise and improvement (coloured
+ * unless below zero) on the score tabs; the places before and now and the places gained on growth.
+ */
+export function scoreCells(row: Record<string, any>, growth: boolean): ScoreCell[] {
+  if (growth) return [row.preRank, row.rank, row.pgsRank].map((v) => ({ text: place(v) }))
+  return [
+    { text: String(row.totalScore ?? '') },
+    { text: signedPraise(row.praiseScore), tone: Number(row.praiseScore) >= 0 ? 'praise' : undefined },
+    { text: signedImprove(row.improveScore), tone: Number(row.improveScore) >= 0 ? 'improve' : undefined },
+  ]
+}

@@ -281,7 +281,14 @@ export function pathOf(req: FakeRequest): string {
 // ---- pages --------------------------------------------------------------------------------------
 
 type HookName =
-  'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom'
+  | 'onLoad'
+  | 'onShow'
+  | 'onReady'
+  | 'onHide'
+  | 'onUnload'
+  | 'onPullDownRefresh'
+  | 'onReachBottom'
+  | 'onPageScroll'
 
 /** Runs every handler registered for a page hook, one after the other, and lets the work settle. */
 export async function runHook(name: HookName, ...args: unknown[]): Promise<void> {
