@@ -17,6 +17,15 @@ export const statusOf = (assigeState: number | string | undefined): HomeworkStat
   Number(assigeState) === 0 ? 'ongoing' : 'completed'
 export const statusText: Record<HomeworkStatus, string> = { ongoing: '进行中', completed: '已结束' }
 
+/** What a homework card of the lists shows. */
+export interface HomeworkCard {
+  id: string | number
+  title: string
+  createTime?: string
+  className?: string
+  assigeState?: number | string
+}
+
 export interface ActionItem {
   text: string
   color: string
