@@ -83,6 +83,18 @@ describe('paged list', () => {
     expect(toasts()).toEqual(['刷新成功', '无权操作'])
   })
 
+  it.each([
+    ['an answer', false],
+    ['a refusal', true],
+  ])('is loaded once the first reload got %s, not before', async (_, refused) => {
+    refuse = refused
+    const list = harness()
+    const first = list.reload()
+    expect(list.loaded.value).toBe(false)
+    await first
+    expect(list.loaded.value).toBe(true)
+  })
+
   it('drops an answer overtaken by a newer reload', async () => {
     const list = harness()
     await list.reload()

@@ -39,6 +39,8 @@ export interface PagedList<T> {
   rows: Ref<T[]>
   /** A page is on its way. */
   loading: Ref<boolean>
+  /** The first reload was answered (or failed): the page shows the rows or the empty state. */
+  loaded: Ref<boolean>
   /** The last page is in. */
   finished: Ref<boolean>
   refreshing: Ref<boolean>
@@ -62,6 +64,7 @@ export function usePagedList<T>(
   const limit = opts.limit ?? 20
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   const loading = ref(false)
+  const loaded = ref(false)
   const finished = ref(false)
   let page = 0
   let generation = 0
@@ -83,6 +86,7 @@ export function usePagedList<T>(
       return false
     } finally {
       if (gen === generation) loading.value = false
+      if (next === 1) loaded.value = true
     }
   }
 
@@ -98,5 +102,5 @@ export function usePagedList<T>(
   const { refreshing, refresh } = usePullRefresh(reload)
   onPullDownRefresh(refresh)
   onReachBottom(loadMore)
-  return { rows, loading, finished, refreshing, reload, loadMore, refresh }
+  return { rows, loading, loaded, finished, refreshing, reload, loadMore, refresh }
 }
