@@ -153,8 +153,17 @@ test('a reset sends the waiting taps first, so they count before it', async ({ p
   await expect(toast(page, '重新计分成功')).toBeVisible()
   await expect(classMain.outboxBar).toHaveCount(0)
   await expect(classMain.badge(classMain.tile('王明'))).toHaveText('0')
-  const [tap] = await seed.db.selectFrom('evaluationRecords').select('createdAt').execute()
-  const [reset] = await seed.db.selectFrom('scoreResets').select('createdAt').execute()
+  const ofClass = Number(klass.id)
+  const [tap] = await seed.db
+    .selectFrom('evaluationRecords')
+    .select('createdAt')
+    .where('classId', '=', ofClass)
+    .execute()
+  const [reset] = await seed.db
+    .selectFrom('scoreResets')
+    .select('createdAt')
+    .where('classId', '=', ofClass)
+    .execute()
   expect(Number(tap.createdAt)).toBeLessThanOrEqual(Number(reset.createdAt))
 })
 
@@ -188,6 +197,11 @@ test('a group tap made off line shows on the group tile as waiting, then as the 
   await expect(classMain.outboxBar).toHaveCount(0)
   await expect(classMain.pendingMark(eagles)).toHaveCount(0)
   await expect(eagles.getByTestId('group-praise')).toHaveText('+4')
-  const links = await seed.db.selectFrom('recordGroups').select('recordId').execute()
+  const links = await seed.db
+    .selectFrom('recordGroups')
+    .innerJoin('evaluationRecords', 'evaluationRecords.id', 'recordGroups.recordId')
+    .select('recordGroups.recordId')
+    .where('evaluationRecords.classId', '=', Number(klass.id))
+    .execute()
   expect(links).toHaveLength(2)
 })
