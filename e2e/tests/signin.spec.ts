@@ -124,7 +124,8 @@ test('password sign-in prefers the teacher account; recovery and phone binding',
   const home = new HomePage(page)
 
   await openApp('pages/login/index')
-  await signInWithPassword(page, mobile, 'abc12345')
+  // a number pasted as a contact card writes it (with blanks) keeps all its digits
+  await signInWithPassword(page, '139 0000 3333', 'abc12345')
   await expect(home.greeting).toHaveText('Hi,刘洋老师')
   expect(await storedValue(page, 'userId')).toBe(teacher.id)
   expect(await storedValue(page, 'userType')).toBe(1)

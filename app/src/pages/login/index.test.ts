@@ -71,6 +71,31 @@ describe('login page', () => {
     expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/bus/bus' })
   })
 
+  it('sends one sign-in however often the button is tapped while it is on its way', async () => {
+    answer({ '/evaluate/baseuser/login': { code: 1, msg: '', data: [teacher] } })
+    const answerNow = platform.request.getMockImplementation()!
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    platform.request.mockImplementation(async (req) => {
+      await gate
+      return answerNow(req)
+    })
+    const w = await open()
+    await w.get('[data-test=tab-password]').trigger('click')
+    await w.get('[data-test=phone]').setValue(MOBILE)
+    await w.get('[data-test=password]').setValue('abc12345')
+    await w.get('[data-test=consent]').trigger('click')
+    await w.get('[data-test=submit]').trigger('click')
+    await w.get('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(w.get('[data-test=submit]').attributes('disabled')).toBeDefined()
+    release()
+    await flushPromises()
+    expect(paths().filter((p) => p === '/evaluate/baseuser/login')).toHaveLength(1)
+    expect(platform.reLaunch).toHaveBeenCalledTimes(1)
+    expect(w.get('[data-test=submit]').attributes('disabled')).toBeUndefined()
+  })
+
   it('sends an unregistered number to the role choice and remembers it', async () => {
     answer({
       '/evaluate/baseuser/checkMobileSmsCode': { code: 1, msg: '' },
