@@ -9,6 +9,7 @@ import {
   sentTo,
   serve,
 } from '@/utils/testing/fakePlatform'
+import { useMainStore } from '@/store'
 import ParentsToLogin from '@/pages/login/parentsToLogin.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
@@ -33,6 +34,22 @@ async function fill() {
 beforeEach(() => resetPlatform())
 
 describe('parent registration page', () => {
+  it.each([
+    { nextPage: '/packageUser/homework/homeworkDetail?id=9', classCode: '12345678', fixed: true },
+    { nextPage: '/packageUser/homework/homeworkDetail?id=9', classCode: '', fixed: false },
+    { nextPage: '', classCode: '12345678', fixed: false },
+  ])(
+    'fixes the class code only on the way to a page with the code it came with: %o',
+    async ({ nextPage, classCode, fixed }) => {
+      answer({})
+      useMainStore().setNextPage(nextPage)
+      const w = await mountPage(ParentsToLogin, { query: classCode ? { classCode } : {} })
+      expect(w.find('[data-test=classCode-fixed]').exists()).toBe(fixed)
+      expect(w.find('[data-test=classCode]').exists()).toBe(!fixed)
+      if (fixed) expect(w.get('[data-test=classCode-fixed]').text()).toBe(classCode)
+    },
+  )
+
   it('shows every missing field under itself and sends nothing', async () => {
     const w = mount(ParentsToLogin)
     await w.get('[data-test=mobile]').setValue('1380')
