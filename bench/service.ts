@@ -7,7 +7,7 @@
  * - the class list of a teacher on a school of 2 classes and of 2 000;
  * - the report endpoints on a generated school (classes × students × a school year of records), 1 and 8 callers.
  * It prints; it never fails on a figure. Settings: BENCH_ENGINES (sqlite,postgres), BENCH_ROUNDS, BENCH_SECONDS,
- * BENCH_CLASSES, BENCH_STUDENTS, BENCH_DAYS, BENCH_PER_DAY.
+ * BENCH_CLASSES, BENCH_STUDENTS, BENCH_DAYS, BENCH_PER_DAY; BENCH_REPORTS=0 leaves the report endpoints out.
  */
 import { spawn } from 'node:child_process'
 import { performance } from 'node:perf_hooks'
@@ -25,6 +25,7 @@ const perClass = Number(process.env.BENCH_STUDENTS ?? 45)
 const days = Number(process.env.BENCH_DAYS ?? 200)
 const perDay = Number(process.env.BENCH_PER_DAY ?? 1.5)
 const connections = 10
+const withReports = process.env.BENCH_REPORTS !== '0'
 
 const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-')
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -263,7 +264,7 @@ async function benchEngine(engine: string, ceiling: { url: string }) {
     for (const r of [...ours, ...bare, gridFresh, gridFull, listSmall, listLarge])
       if (r.errors) console.log(`(${r.errors} refused or failed requests in a run)`)
 
-    await reports(s, teacher, items, engine)
+    if (withReports) await reports(s, teacher, items, engine)
   } finally {
     await seed?.close()
     await service?.stop()

@@ -10,12 +10,16 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  type Driver,
   sql,
 } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config.ts'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './types.ts'
+import { Checkpointer, GroupSync, walAutocheckpointPages, walFileSync } from './walCommits.ts'
 
 export type Db = Kysely<Database>
 export type * from './types.ts'
@@ -41,18 +45,56 @@ const pgTypes = {
 /** Statements kept prepared per connection, by their text; the least recently used go first. */
 const keptStatements = 500
 
+/** What the driver runs of a prepared statement. */
+type Runnable = Pick<SqliteDatabase.Statement, 'reader' | 'all' | 'run' | 'iterate'>
+
 /**
  * The SQLite connection as Kysely's driver sees it, preparing each statement text once: the driver would
- * prepare it again on every execution.
+ * prepare it again on every execution. With `onCommit`, it is called when a statement that may have written
+ * leaves the connection outside a transaction (an autocommit write, or the commit or rollback after writes).
  */
-function preparingOnce(conn: SqliteDatabase.Database) {
-  const kept = new Map<string, SqliteDatabase.Statement>()
+function preparingOnce(conn: SqliteDatabase.Database, onCommit?: () => void) {
+  const kept = new Map<string, Runnable>()
+  let wrote = false
+  const after = () => {
+    if (wrote && !conn.inTransaction) {
+      wrote = false
+      onCommit!()
+    }
+  }
+  const watched = (stmt: SqliteDatabase.Statement): Runnable => {
+    const writes = !stmt.readonly
+    const run =
+      <A extends unknown[], R>(f: (...args: A) => R) =>
+      (...args: A): R => {
+        if (writes) wrote = true
+        try {
+          return f(...args)
+        } finally {
+          after()
+        }
+      }
+    return {
+      reader: stmt.reader,
+      all: run(stmt.all.bind(stmt)),
+      run: run(stmt.run.bind(stmt)),
+      *iterate(...args: unknown[]) {
+        if (writes) wrote = true
+        try {
+          yield* stmt.iterate(...args)
+        } finally {
+          after()
+        }
+      },
+    } as Runnable
+  }
   return {
-    prepare(text: string) {
+    prepare(text: string): Runnable {
       let stmt = kept.get(text)
       if (stmt) kept.delete(text)
       else {
-        stmt = conn.prepare(text)
+        const made = conn.prepare(text)
+        stmt = onCommit ? watched(made) : made
         if (kept.size >= keptStatements) kept.delete(kept.keys().next().value!)
       }
       kept.set(text, stmt)
@@ -65,6 +107,35 @@ function preparingOnce(conn: SqliteDatabase.Database) {
       kept.clear()
       conn.close()
     },
+  }
+}
+
+/**
+ * Kysely's SQLite driver that hands the connection on at once and answers its user only once the commits made
+ * so far are on the disk (`walCommits.ts`); closing stops the checkpoint worker first.
+ */
+class DurableSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly driverConfig: SqliteDialectConfig,
+    private readonly commits: GroupSync,
+    /** Runs before the connection closes. */
+    private readonly closing: () => Promise<void>,
+  ) {
+    super(driverConfig)
+  }
+
+  override createDriver(): Driver {
+    const { commits, closing } = this
+    return new (class extends SqliteDriver {
+      override async releaseConnection(): Promise<void> {
+        await super.releaseConnection()
+        await commits.durable()
+      }
+      override async destroy(): Promise<void> {
+        await closing()
+        await super.destroy()
+      }
+    })(this.driverConfig)
   }
 }
 
@@ -95,7 +166,7 @@ function namingStatements(client: pg.PoolClient): void {
 }
 
 /**
- * A Kysely instance over SQLite (WAL, synchronous commits, foreign keys on) or PostgreSQL (a pool), by
+ * A Kysely instance over SQLite (WAL, commits answered once on the disk, foreign keys on) or PostgreSQL (a pool), by
  * `config.databaseUrl`.
  * Columns are snake_case in the database and camelCase in code.
  */
@@ -114,13 +185,42 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema'>)
   const file = sqliteFile(config.databaseUrl)
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const conn = new SqliteDatabase(file)
-  if (file !== ':memory:') conn.pragma('journal_mode = WAL')
-  // Every commit reaches the disk before it is answered, also past a power cut. Set here because the driver's
-  // build drops to NORMAL (durable past a killed process only) when it opens a file that is already in WAL mode.
-  conn.pragma('synchronous = FULL')
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(conn) }), plugins })
+  const wal = file !== ':memory:' && conn.pragma('journal_mode = WAL', { simple: true }) === 'wal'
+  if (!wal) {
+    // Every commit reaches the disk before it is answered.
+    conn.pragma('synchronous = FULL')
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(conn) }), plugins })
+  }
+  // A commit only writes the WAL; the driver syncs the WAL before it answers (see walCommits.ts), so every
+  // answered commit is on the disk, also past a power cut. Checkpoints run on a worker thread.
+  conn.pragma('synchronous = NORMAL')
+  conn.pragma(`wal_autocheckpoint = ${walAutocheckpointPages}`)
+  const walFile = walFileSync(`${file}-wal`)
+  const commits = new GroupSync(walFile.sync)
+  const checkpointer = new Checkpointer(file, {
+    // Busy past the timeout (a long read): the next look tries again.
+    truncate: () => {
+      try {
+        conn.pragma('wal_checkpoint(TRUNCATE)')
+      } catch {
+        /* tried again after the next commits */
+      }
+    },
+  })
+  const database = preparingOnce(conn, () => {
+    commits.committed()
+    checkpointer.committed()
+  })
+  return new Kysely<Database>({
+    dialect: new DurableSqliteDialect({ database }, commits, async () => {
+      await checkpointer.stop()
+      await commits.durable().catch(() => {})
+      await walFile.close()
+    }),
+    plugins,
+  })
 }
 
 /** The bookkeeping table of the migrator. */
