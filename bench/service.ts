@@ -10,6 +10,8 @@
  * BENCH_CLASSES, BENCH_STUDENTS, BENCH_DAYS, BENCH_PER_DAY; BENCH_REPORTS=0 leaves the report endpoints out.
  */
 import { spawn } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { EndpointName } from '@lumiq/protocol'
@@ -79,18 +81,56 @@ async function openLoop(send: Send, rate: number, secs: number) {
   return { rate: total / secs, p50: quantile(s, 0.5), p99: quantile(s, 0.99), errors }
 }
 
+/** Keep-alive connections, as many as the requests under way; lighter per request than fetch. */
+const agent = new Agent({ keepAlive: true })
+
 function post(url: string, token: string | undefined, body: string): Send {
-  return async () => {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { ...(token ? { token } : {}), 'content-type': 'application/x-www-form-urlencoded' },
-      body,
+  const target = new URL(url)
+  const headers = {
+    ...(token ? { token } : {}),
+    'content-type': 'application/x-www-form-urlencoded',
+    'content-length': Buffer.byteLength(body),
+  }
+  return () =>
+    new Promise<boolean>((ok, fail) => {
+      const req = request(
+        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', headers, agent },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => {
+            try {
+              ok((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number }).code === 1)
+            } catch (err) {
+              fail(err)
+            }
+          })
+          res.on('error', fail)
+        },
+      )
+      req.on('error', fail)
+      req.end(body)
     })
-    return ((await res.json()) as { code: number }).code === 1
+}
+
+/** CPU time (user + system, all threads) a process has used so far, in ms; NaN where /proc is missing. */
+function cpuMs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+  } catch {
+    return NaN
   }
 }
 
-async function startCeiling(): Promise<{ url: string; stop(): void }> {
+/** A closed loop that also reports the CPU the answering process spent per answered request. */
+async function measured(send: Send, pid: number, secs: number, width: number) {
+  const before = cpuMs(pid)
+  const r = await closedLoop(send, secs, width)
+  return { ...r, cpu: (cpuMs(pid) - before) / (r.rps * secs) }
+}
+
+async function startCeiling(): Promise<{ url: string; pid: number; stop(): void }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', new URL('./ceiling.ts', import.meta.url).pathname],
@@ -106,7 +146,7 @@ async function startCeiling(): Promise<{ url: string; stop(): void }> {
     })
     child.once('exit', () => fail(new Error('ceiling exited')))
   })
-  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') }
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid!, stop: () => child.kill('SIGTERM') }
 }
 
 const surnames = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗'
@@ -123,7 +163,7 @@ const local = (ms: number) => {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
-async function benchEngine(engine: string, ceiling: { url: string }) {
+async function benchEngine(engine: string, ceiling: { url: string; pid: number }) {
   const pg = engine === 'postgres' ? await startPostgres() : undefined
   if (engine === 'postgres' && !pg) {
     console.log('\n(PostgreSQL binaries not found: PostgreSQL figures skipped)')
@@ -164,16 +204,29 @@ async function benchEngine(engine: string, ceiling: { url: string }) {
     const toCeiling = post(ceiling.url + insertPath, undefined, body)
     await closedLoop(toService, 1, connections)
     await closedLoop(toCeiling, 1, connections)
-    const ours: Awaited<ReturnType<typeof closedLoop>>[] = []
-    const bare: Awaited<ReturnType<typeof closedLoop>>[] = []
+    const ours: Awaited<ReturnType<typeof measured>>[] = []
+    const bare: Awaited<ReturnType<typeof measured>>[] = []
     for (let r = 0; r < rounds; r++) {
-      bare.push(await closedLoop(toCeiling, seconds, connections))
-      ours.push(await closedLoop(toService, seconds, connections))
+      bare.push(await measured(toCeiling, ceiling.pid, seconds, connections))
+      ours.push(await measured(toService, running.pid, seconds, connections))
     }
     const ceilingRps = median(bare.map((x) => x.rps))
     const serviceRps = median(ours.map((x) => x.rps))
-    const open = await openLoop(toService, ceilingRps / 2, seconds * 2)
-    const openCeiling = await openLoop(toCeiling, ceilingRps / 2, seconds * 2)
+    // Open loops at one rate, the ceiling and the service taking turns.
+    const opens: Awaited<ReturnType<typeof openLoop>>[] = []
+    const openCeilings: Awaited<ReturnType<typeof openLoop>>[] = []
+    for (let r = 0; r < rounds; r++) {
+      openCeilings.push(await openLoop(toCeiling, ceilingRps / 2, seconds * 2))
+      opens.push(await openLoop(toService, ceilingRps / 2, seconds * 2))
+    }
+    const open = {
+      rate: opens[0].rate,
+      p50: median(opens.map((x) => x.p50)),
+      p99: median(opens.map((x) => x.p99)),
+      worst: Math.max(...opens.map((x) => x.p99)),
+      errors: opens.reduce((n, x) => n + x.errors, 0),
+    }
+    const openCeiling = { p99: median(openCeilings.map((x) => x.p99)) }
 
     // ---- class grid: 1000 records per student against a fresh class ----
     const fresh = await s.klass(teacher.id, '新班')
@@ -250,10 +303,10 @@ async function benchEngine(engine: string, ceiling: { url: string }) {
     console.log('| figure | result | beside |')
     console.log('|---|---|---|')
     console.log(
-      `| insertEvaluateApi (40 students), ${connections} connections | ${fmt(serviceRps, 0)} req/s (p50 ${fmt(median(ours.map((x) => x.p50)))} ms, p99 ${fmt(median(ours.map((x) => x.p99)))} ms) = **${fmt((100 * serviceRps) / ceilingRps, 0)} %** of the ceiling | ceiling ${fmt(ceilingRps, 0)} req/s (p99 ${fmt(median(bare.map((x) => x.p99)))} ms); medians of ${rounds} interleaved runs of ${seconds} s |`,
+      `| insertEvaluateApi (40 students), ${connections} connections | ${fmt(serviceRps, 0)} req/s (p50 ${fmt(median(ours.map((x) => x.p50)))} ms, p99 ${fmt(median(ours.map((x) => x.p99)))} ms, CPU ${fmt(median(ours.map((x) => x.cpu)), 2)} ms/req) = **${fmt((100 * serviceRps) / ceilingRps, 0)} %** of the ceiling | ceiling ${fmt(ceilingRps, 0)} req/s (p99 ${fmt(median(bare.map((x) => x.p99)))} ms, CPU ${fmt(median(bare.map((x) => x.cpu)), 2)} ms/req); medians of ${rounds} interleaved runs of ${seconds} s |`,
     )
     console.log(
-      `| same, open loop at half the ceiling's rate (${fmt(open.rate, 0)} req/s) | p50 ${fmt(open.p50)} ms, **p99 ${fmt(open.p99)} ms**, ${open.errors} errors | ceiling at that rate: p99 ${fmt(openCeiling.p99)} ms |`,
+      `| same, open loop at half the ceiling's rate (${fmt(open.rate, 0)} req/s) | p50 ${fmt(open.p50)} ms, **p99 ${fmt(open.p99)} ms** (worst run ${fmt(open.worst)} ms), ${open.errors} errors | ceiling at that rate: p99 ${fmt(openCeiling.p99)} ms; latency from each request's due time, medians of ${rounds} interleaved runs of ${seconds * 2} s |`,
     )
     console.log(
       `| class grid (getStuListApi, 45 students) with 1000 records per student | p50 ${fmt(gridFull.p50, 2)} ms, p99 ${fmt(gridFull.p99, 2)} ms = **${fmt(gridFull.p50 / gridFresh.p50, 2)}×** a fresh class | fresh class p50 ${fmt(gridFresh.p50, 2)} ms |`,
@@ -395,4 +448,5 @@ try {
   for (const engine of engines) await benchEngine(engine, ceiling)
 } finally {
   ceiling.stop()
+  agent.destroy()
 }

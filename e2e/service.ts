@@ -10,6 +10,8 @@ export interface RunningService {
   url: string
   port: number
   dataDir: string
+  /** The service process. */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -105,6 +107,7 @@ async function launch(port: number, env: Record<string, string>): Promise<Runnin
     url: `http://127.0.0.1:${listening}`,
     port: listening,
     dataDir,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

@@ -9,6 +9,7 @@ import { PostgresAdapter, sql } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
+import { fixedQuery } from '../db/fixedQuery.ts'
 import { Refusal } from '../http/envelope.ts'
 import { nowMs } from '../time.ts'
 import { reachableClass } from '../areas/baseclass/access.ts'
@@ -106,6 +107,11 @@ const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapt
 export function channelOf(config: Pick<Config, 'databaseSchema'>): string {
   return config.databaseSchema ? `lumiq_events_${config.databaseSchema}` : 'lumiq_events'
 }
+
+const insertEvent = fixedQuery(
+  (db: Db, classId: number, kind: string, studentIds: string, byTeacher: number, createdAt: number) =>
+    db.insertInto('classEvents').values({ classId, kind, studentIds, byTeacher, createdAt }).returning('id'),
+)
 
 export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): LiveHub {
   const onPg = isPostgres(db)
@@ -210,17 +216,13 @@ export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): L
       // In class order, so two requests touching the same classes never wait on each other in a circle.
       for (const change of [...changes].sort((a, b) => a.classId - b.classId)) {
         if (onPg) await sql`select pg_advisory_xact_lock(${eventOrderLock}, ${change.classId})`.execute(trx)
-        const row = await trx
-          .insertInto('classEvents')
-          .values({
-            classId: change.classId,
-            kind: change.kind,
-            studentIds: JSON.stringify(change.studentIds),
-            byTeacher,
-            createdAt: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
+        const [row] = await insertEvent(trx, [
+          change.classId,
+          change.kind,
+          JSON.stringify(change.studentIds),
+          byTeacher,
+          now,
+        ])
         const event: ClassEvent = { id: Number(row.id), ...change, byTeacher }
         events.push(event)
         if (onPg) {

@@ -1,5 +1,6 @@
 /** Who reaches a class: its creator and its joined teachers; some acts are its creator's alone. */
 import type { ClassRow, Db } from '../../db/index.ts'
+import { fixedQuery } from '../../db/fixedQuery.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 
 export const noClass = '班级不存在'
@@ -24,9 +25,8 @@ export async function isJoined(db: Db, classId: number, teacherId: number): Prom
   return !!row
 }
 
-/** The live class, when the teacher created or joined it; otherwise a refusal. One query either way. */
-export async function reachableClass(db: Db, classId: number, teacherId: number): Promise<ClassRow> {
-  const row = await db
+const classWithJoin = fixedQuery((db: Db, teacherId: number, classId: number) =>
+  db
     .selectFrom('classes as c')
     .selectAll('c')
     .select((eb) =>
@@ -41,8 +41,12 @@ export async function reachableClass(db: Db, classId: number, teacherId: number)
         .as('joined'),
     )
     .where('c.id', '=', classId)
-    .where('c.deletedAt', 'is', null)
-    .executeTakeFirst()
+    .where('c.deletedAt', 'is', null),
+)
+
+/** The live class, when the teacher created or joined it; otherwise a refusal. One query either way. */
+export async function reachableClass(db: Db, classId: number, teacherId: number): Promise<ClassRow> {
+  const [row] = await classWithJoin(db, [teacherId, classId])
   if (!row) throw new Refusal(noClass)
   const { joined, ...cls } = row
   if (cls.creatorId !== teacherId && !Number(joined)) throw new Refusal(messages.forbidden)

@@ -10,6 +10,7 @@ import {
 import { promisify } from 'node:util'
 import type { Account, AccountHint, SignedInAccount } from '@lumiq/protocol'
 import type { AccountRow, Db } from '../../db/index.ts'
+import { fixedQuery } from '../../db/fixedQuery.ts'
 import { nowMs } from '../../time.ts'
 import { limitsFor, spend } from './limits.ts'
 import { addressOf, hasFreshProof } from './proofs.ts'
@@ -129,6 +130,19 @@ async function touch(db: Db, tokenId: number, lastUsedAt: number, now: number): 
   }
 }
 
+const tokenAccount = fixedQuery((db: Db, hash: string, idleSince: number, madeSince: number) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('accounts', 'accounts.id', 'tokens.accountId')
+    .selectAll('accounts')
+    .select(['tokens.id as tokenId', 'tokens.lastUsedAt as tokenLastUsedAt'])
+    .where('tokens.tokenHash', '=', hash)
+    .where('tokens.revokedAt', 'is', null)
+    .where('tokens.lastUsedAt', '>', idleSince)
+    .where('tokens.createdAt', '>', madeSince)
+    .where('accounts.deletedAt', 'is', null),
+)
+
 /**
  * The live account a raw token belongs to, or undefined when the token is unknown, revoked, expired
  * (30 days unused or 180 days old) or its account gone.
@@ -136,17 +150,7 @@ async function touch(db: Db, tokenId: number, lastUsedAt: number, now: number): 
 export async function accountByToken(db: Db, raw: string): Promise<AccountRow | undefined> {
   if (!raw) return undefined
   const now = nowMs()
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('accounts', 'accounts.id', 'tokens.accountId')
-    .selectAll('accounts')
-    .select(['tokens.id as tokenId', 'tokens.lastUsedAt as tokenLastUsedAt'])
-    .where('tokens.tokenHash', '=', hashToken(raw))
-    .where('tokens.revokedAt', 'is', null)
-    .where('tokens.lastUsedAt', '>', now - tokenIdleMs)
-    .where('tokens.createdAt', '>', now - tokenLifetimeMs)
-    .where('accounts.deletedAt', 'is', null)
-    .executeTakeFirst()
+  const [row] = await tokenAccount(db, [hashToken(raw), now - tokenIdleMs, now - tokenLifetimeMs])
   if (!row) return undefined
   const { tokenId, tokenLastUsedAt, ...account } = row
   await touch(db, tokenId, tokenLastUsedAt, now)

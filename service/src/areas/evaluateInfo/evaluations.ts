@@ -2,6 +2,7 @@
 import { maxCommentPictures, maxMultipleEvaluations } from '@lumiq/protocol'
 import { CompiledQuery, type Insertable, type Selectable } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import { fixedQuery } from '../../db/fixedQuery.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 import { nowMs } from '../../time.ts'
 import { touched } from '../../live/changes.ts'
@@ -43,10 +44,14 @@ const contentOf = (item: ItemRow): RecordContent => ({
   pictureUrl: null,
 })
 
+const itemsById = fixedQuery((db: Db, ...ids: number[]) =>
+  db.selectFrom('evaluationItems').selectAll().where('id', 'in', ids),
+)
+
 /** The teacher's own items among `ids`; another teacher's item or a missing one is refused. */
 async function ownItems(db: Db, teacherId: number, ids: number[]): Promise<Map<number, ItemRow>> {
   const unique = [...new Set(ids)]
-  const rows = await db.selectFrom('evaluationItems').selectAll().where('id', 'in', unique).execute()
+  const rows = await itemsById(db, unique, unique.length)
   if (rows.length !== unique.length) throw new Refusal('该点评项不存在')
   if (rows.some((r) => r.teacherId !== teacherId)) throw new Refusal(messages.forbidden)
   return new Map(rows.map((r) => [r.id, r]))
@@ -61,6 +66,16 @@ interface Target {
   classId: number
   students: { id: number; realname: string }[]
 }
+
+const classStudents = fixedQuery((db: Db, classId: number, userType: number, ...studentIds: number[]) =>
+  db
+    .selectFrom('accounts')
+    .select(['id', 'realname'])
+    .where('classId', '=', classId)
+    .where('userType', '=', userType)
+    .where('id', 'in', studentIds)
+    .where('deletedAt', 'is', null),
+)
 
 /** The class must be the teacher's and every student in it; repeats count once, in the order sent. */
 async function evaluationTarget(
@@ -81,14 +96,7 @@ async function evaluationTarget(
           .where('id', '=', teacherId)
           .executeTakeFirstOrThrow()
       : { realname: teacherName }
-  const found = await db
-    .selectFrom('accounts')
-    .select(['id', 'realname'])
-    .where('id', 'in', studentIds)
-    .where('classId', '=', classId)
-    .where('userType', '=', 2)
-    .where('deletedAt', 'is', null)
-    .execute()
+  const found = await classStudents(db, [classId, 2, ...studentIds], studentIds.length)
   if (found.length !== studentIds.length) throw new Refusal('学生不在该班级')
   const names = new Map(found.map((s) => [s.id, s.realname]))
   const students = studentIds.map((id) => ({ id, realname: names.get(id) ?? '' }))
