@@ -187,6 +187,8 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema'>)
   const conn = new SqliteDatabase(file)
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
+  // Statement journals and sorts in memory: a write with triggers opens one per statement, a file each time.
+  conn.pragma('temp_store = MEMORY')
   const wal = file !== ':memory:' && conn.pragma('journal_mode = WAL', { simple: true }) === 'wal'
   if (!wal) {
     // Every commit reaches the disk before it is answered.
