@@ -15,6 +15,8 @@ import { Agent, request } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { EndpointName } from '@lumiq/protocol'
+import { PostgresAdapter, sql } from 'kysely'
+import type { Db } from '../service/src/db/index.ts'
 import { startService, type RunningService } from '../e2e/service.ts'
 import { openSeeder, type SeededAccount } from '../service/test/kit/seed.ts'
 import { startPostgres } from './postgres.ts'
@@ -147,6 +149,14 @@ async function startCeiling(): Promise<{ url: string; pid: number; stop(): void 
     child.once('exit', () => fail(new Error('ceiling exited')))
   })
   return { url: `http://127.0.0.1:${port}`, pid: child.pid!, stop: () => child.kill('SIGTERM') }
+}
+
+/**
+ * After rows written in bulk, PostgreSQL's statistics as its automatic analysis leaves them within a minute: the
+ * planner would otherwise plan for the tables as they were before (a hash join over all 2 000 classes).
+ */
+async function analyzed(db: Db) {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`analyze`.execute(db)
 }
 
 const surnames = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗'
@@ -297,6 +307,7 @@ async function benchEngine(engine: string, ceiling: { url: string; pid: number }
         .insertInto('classes')
         .values(more.slice(i, i + 500))
         .execute()
+    await analyzed(db)
     const listLarge = await closedLoop(list, seconds, 1)
 
     console.log(`\n### Service on ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}\n`)
@@ -395,6 +406,7 @@ async function reports(
       .execute()
     records += rows.length
   }
+  await analyzed(s.db)
   const { classId, stuId } = target!
   await s.reset(teacher.id, classId, [stuId], now - 30 * 86_400_000)
   const groupId = firstGroup!.groups[0].id

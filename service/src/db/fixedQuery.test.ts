@@ -26,18 +26,18 @@ describe('a query of one fixed shape', () => {
       what: 'its parameters once each, in order: built once, then only run',
       build: (d: Db, classId: number, ...ids: number[]) =>
         d.selectFrom('accounts').select('realname').where('classId', '=', classId).where('id', 'in', ids),
-      builds: 3,
+      builds: 2,
     },
     {
       what: 'its parameters in another order: built every time',
       build: (d: Db, classId: number, ...ids: number[]) =>
         d.selectFrom('accounts').select('realname').where('id', 'in', ids).where('classId', '=', classId),
-      builds: 5,
+      builds: 7,
     },
   ])('$what', async ({ build, builds }) => {
     const spy = vi.fn(build)
     const query = fixedQuery(spy)
-    // The first run has two equal values, which could hide a swapped order: it is not taken as the pattern.
+    // The first run has two equal values, which would hide a swapped order.
     expect(names(await query(db, [1, 1, 2], 2))).toEqual(['乙', '甲'])
     expect(names(await query(db, [2, 3, 4], 2))).toEqual(['丙'])
     expect(names(await query(db, [1, 3, 4], 2))).toEqual(['丁'])

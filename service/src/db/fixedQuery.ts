@@ -4,8 +4,9 @@ import type { Db } from './index.ts'
 /**
  * A query of one fixed shape on the hot path, built and compiled once per engine (and shape key), then run with
  * new parameter values: building and compiling with Kysely costs more than SQLite takes to run a small query.
- * `build` must use each of `params` once, in their order, as the statement's parameters; that is checked on the
- * first run (with values that tell the parameters apart) and a query that does not keeps being built each time.
+ * `build` must use each of `params` once, in their order, as the statement's parameters: on the first run it is
+ * built once more with stand-in values that tell every parameter apart (numbers and texts), and a query whose
+ * statement does not take them in that order, or that has other kinds of parameters, keeps being built each time.
  * `shape` names what else changes the statement text, such as the length of an id list.
  */
 export function fixedQuery<P extends unknown[], R>(
@@ -14,18 +15,26 @@ export function fixedQuery<P extends unknown[], R>(
   const texts = new Map<string, string | null>()
   return async (db, params, shape = '') => {
     const key = `${db.getExecutor().adapter.constructor.name}:${shape}`
-    const text = texts.get(key)
-    if (typeof text === 'string') return (await db.executeQuery<R>(CompiledQuery.raw(text, params))).rows
-    const compiled = build(db, ...params).compile()
+    let text = texts.get(key)
     if (text === undefined) {
-      const sent = params.map((v) => JSON.stringify(v))
-      const distinct = new Set(sent).size === sent.length
-      if (distinct) {
-        const fits =
-          JSON.stringify(compiled.parameters.map((v) => JSON.stringify(v))) === JSON.stringify(sent)
-        texts.set(key, fits ? compiled.sql : null)
-      }
+      text = fixedText(db, build, params)
+      texts.set(key, text)
     }
-    return (await db.executeQuery(compiled)).rows
+    const compiled = text === null ? build(db, ...params).compile() : CompiledQuery.raw(text, params)
+    return (await db.executeQuery<R>(compiled)).rows
   }
+}
+
+/** The statement text when it takes exactly `params`, in order; null otherwise. */
+function fixedText<P extends unknown[], R>(
+  db: Db,
+  build: (db: Db, ...params: P) => Compilable<R>,
+  params: P,
+): string | null {
+  const standIns = params.map((v, i) =>
+    typeof v === 'number' ? -1_000_000_007 - i : typeof v === 'string' ? `\u0001${i}\u0001` : undefined,
+  )
+  if (standIns.includes(undefined)) return null
+  const compiled = build(db, ...(standIns as P)).compile()
+  return JSON.stringify(compiled.parameters) === JSON.stringify(standIns) ? compiled.sql : null
 }
