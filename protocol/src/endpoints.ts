@@ -414,7 +414,7 @@ const catalogue = {
   // Evaluation items, evaluations, student and class reports
   saveTypeClassifyApi: post('/evaluate/evaluateInfo/saveTypeClassify', {
     auth: 'teacher',
-    params: { teaId: p.selfOrAbsent(), title: categoryTitle },
+    params: { teaId: p.selfOrAbsent(), title: categoryTitle, requestId: p.requestId() },
     data: as<CategoryRecord>(),
   }),
   getTypeClassifyApi: get('/evaluate/evaluateInfo/getTypeClassify', {
@@ -424,7 +424,7 @@ const catalogue = {
   }),
   saveCustomTypeApi: post('/evaluate/evaluateInfo/saveCustomType', {
     auth: 'teacher',
-    params: { teaId: p.selfOrAbsent(), ...item },
+    params: { teaId: p.selfOrAbsent(), ...item, requestId: p.requestId() },
     data: as<{ id: Id }>(),
   }),
   editCustomTypeApi: post('/evaluate/evaluateInfo/editCustomType', {
@@ -598,7 +598,7 @@ const catalogue = {
   }),
   saveGroupApi: post('/evaluate/evaluateGroup/saveGroupScheme', {
     auth: 'teacher',
-    params: { teaId: p.selfOrAbsent(), classId: p.id(), name: schemeName },
+    params: { teaId: p.selfOrAbsent(), classId: p.id(), name: schemeName, requestId: p.requestId() },
     data: as<Id>(),
   }),
   getGroupApi: get('/evaluate/evaluateGroup/getSchemeList', {
@@ -635,6 +635,7 @@ const catalogue = {
       ),
       // The teacher's name is taken from the account.
       teaName: p.unused(),
+      requestId: p.requestId(),
     },
     data: none,
   }),
@@ -880,6 +881,7 @@ const catalogue = {
       // Addresses joined by ","; each must lie under our own file or content server.
       feedbackImgUrl: p.optionalText(maxFeedbackPictures * 2100),
       useMobileType: p.optionalText(8000),
+      requestId: p.requestId(),
     },
     data: none,
   }),

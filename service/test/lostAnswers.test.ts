@@ -26,6 +26,7 @@ let classId: string
 let kids: SeededStudent[]
 let items: SeededItem[]
 let schemeId: string
+let spareSchemeId: string
 let groupIds: string
 let awardId: string
 let homeworkId: string
@@ -46,6 +47,7 @@ beforeAll(async () => {
   ])
   schemeId = scheme.id
   groupIds = scheme.groups.map((g) => g.id).join(',')
+  spareSchemeId = (await seed.groups(tea.id, classId, '备用', [])).id
   awardId = await seed.reward(tea.id, '铅笔', 1)
   expect((await api.call('saveOrUpdateAssignment', homework(), tea)).code).toBe(1)
   homeworkId = (await api.call('getAssignmentList', { teaId: tea.id, page: 1, limit: 1 }, tea)).data.rows[0]
@@ -97,6 +99,16 @@ const registrations = (withTime: boolean) => async () =>
 let notes = 0
 /** A comment no registration had before, so each one shows in what is stored. */
 const note = () => `第${++notes}次`
+/** The ids of the spare scheme's groups: saving its list replaces them, so a new group done twice shows. */
+const spareGroups = async () =>
+  JSON.stringify(
+    await base.db
+      .selectFrom('classGroups')
+      .select('id')
+      .where('schemeId', '=', Number(spareSchemeId))
+      .orderBy('id')
+      .execute(),
+  )
 
 /** Each write a phone sends again, with what keeps it single, what a call sends and what it stores. */
 const writes: {
@@ -195,6 +207,55 @@ const writes: {
       assignmentComment: note(),
     }),
     stored: registrations(false),
+  },
+  {
+    name: 'saveTypeClassifyApi',
+    keptBy: 'requestId',
+    params: () => ({ teaId: tea.id, title: note() }),
+    stored: count('itemCategories'),
+  },
+  {
+    name: 'saveCustomTypeApi',
+    keptBy: 'requestId',
+    params: () => ({
+      teaId: tea.id,
+      name: note(),
+      score: 1,
+      praise: 1,
+      icon: `${svc.url}/files/classroomeva/evatype/default/icon/blueredeem.png`,
+    }),
+    stored: count('evaluationItems'),
+  },
+  {
+    name: 'saveGroupApi',
+    keptBy: 'requestId',
+    params: () => ({ teaId: tea.id, classId, name: note() }),
+    stored: count('groupSchemes'),
+  },
+  {
+    name: 'saveGroupStuApi',
+    keptBy: 'requestId',
+    params: () => ({
+      teaId: tea.id,
+      classId,
+      schemeId: spareSchemeId,
+      groupList: JSON.stringify([
+        {
+          groupId: '',
+          groupName: note(),
+          groupType: 0,
+          sort: 1,
+          studentList: [{ stuId: kids[0].id, sort: 1 }],
+        },
+      ]),
+    }),
+    stored: spareGroups,
+  },
+  {
+    name: 'saveFeedbackApi',
+    keptBy: 'requestId',
+    params: () => ({ feedbackModule: '30601', feedbackContent: note() }),
+    stored: count('feedback'),
   },
 ]
 

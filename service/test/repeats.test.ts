@@ -12,6 +12,7 @@ let klass: SeededClass
 let kids: SeededStudent[]
 let items: SeededItem[]
 let schemeId: string
+let spareSchemeId: string
 let groupIds: string
 let awardId: string
 let homeworkId: string
@@ -30,6 +31,7 @@ beforeAll(async () => {
   ])
   schemeId = scheme.id
   groupIds = scheme.groups.map((g) => g.id).join(',')
+  spareSchemeId = (await t.seed.groups(tea.id, klass.id, '备用', [])).id
   awardId = await t.seed.reward(tea.id, '铅笔', 1)
   const save = await t.api.call('saveOrUpdateAssignment', homework(), tea)
   expect(save.code).toBe(1)
@@ -188,6 +190,59 @@ const cases: { name: EndpointName; params: () => FormParams; stored: () => Promi
     name: 'saveOrUpdateSetting',
     params: () => ({ teaId: tea.id, title: fresh('状态'), color: '#123456', score: 1 }),
     stored: () => count('homeworkStates'),
+  },
+  {
+    name: 'saveTypeClassifyApi',
+    params: () => ({ teaId: tea.id, title: fresh('课堂') }),
+    stored: () => count('itemCategories'),
+  },
+  {
+    name: 'saveCustomTypeApi',
+    params: () => ({
+      teaId: tea.id,
+      name: fresh('举手'),
+      score: 1,
+      praise: 1,
+      icon: 'http://127.0.0.1:8080/files/classroomeva/evatype/default/icon/blueredeem.png',
+    }),
+    stored: () => count('evaluationItems'),
+  },
+  {
+    name: 'saveGroupApi',
+    params: () => ({ teaId: tea.id, classId: klass.id, name: fresh('方案') }),
+    stored: () => count('groupSchemes'),
+  },
+  {
+    // Saving a scheme's list replaces its groups: a new group done twice shows as another id.
+    name: 'saveGroupStuApi',
+    params: () => ({
+      teaId: tea.id,
+      classId: klass.id,
+      schemeId: spareSchemeId,
+      groupList: JSON.stringify([
+        {
+          groupId: '',
+          groupName: '新组',
+          groupType: 0,
+          sort: 1,
+          studentList: [{ stuId: kids[0].id, sort: 1 }],
+        },
+      ]),
+    }),
+    stored: async () =>
+      JSON.stringify(
+        await t.db
+          .selectFrom('classGroups')
+          .select('id')
+          .where('schemeId', '=', Number(spareSchemeId))
+          .orderBy('id')
+          .execute(),
+      ),
+  },
+  {
+    name: 'saveFeedbackApi',
+    params: () => ({ feedbackModule: '30601', feedbackContent: fresh('希望增加导出功能') }),
+    stored: () => count('feedback'),
   },
 ]
 

@@ -152,6 +152,7 @@ describe('indicator management page', () => {
           praise: '-1',
           icon: '/files/d2.png',
           classifyId: '11',
+          requestId: expect.stringMatching(/^[0-9a-f-]{36}$/),
         },
       },
     ])

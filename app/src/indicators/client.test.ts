@@ -30,13 +30,20 @@ describe('the indicator pages client', () => {
       'GET',
       'tok',
     ])
-    expect([postUrl, post.method, post.headers.token, post.body]).toEqual([
+    const body = new URLSearchParams(post.body)
+    const requestId = body.get('requestId')
+    body.delete('requestId')
+    expect([postUrl, post.method, post.headers.token, body.toString()]).toEqual([
       '/evaluate/evaluateInfo/saveTypeClassify',
       'POST',
       'tok',
       'teaId=7&title=%E8%AF%BE%E5%A0%82+%26+%E7%BA%AA%E5%BE%8B',
     ])
     expect(post.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    // A creating call carries an id of its own, so that a repeat after a lost answer stores nothing new.
+    expect(requestId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    await call('saveTypeClassifyApi', { teaId: 7, title: '纪律' })
+    expect(new URLSearchParams(fetchMock.mock.calls[2][1].body).get('requestId')).not.toBe(requestId)
   })
 
   it.each([

@@ -71,7 +71,8 @@ async function giveBack(db: Db, held: Held[]): Promise<void> {
  * Reserves one attempt (of `weight`) on every limit, before the work it guards; refuses with the first
  * reached limit's message, holding nothing. Reserve first, then do the slow work, then `release` what
  * should not count (a right password, a hit): so N parallel requests never pass a limit of k with more
- * than k. Run it on the database itself, never inside the transaction of the work (a rollback would undo it).
+ * than k. Run it on the database itself, never inside the transaction of the work (a rollback would undo it),
+ * unless only work that commits is to count.
  */
 export async function reserve(db: Db, limits: Limit[], weight = 1): Promise<Reservation> {
   const now = nowMs()

@@ -38,7 +38,7 @@ export function fileBaseOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}/files/`
 }
 
-function itemInput(params: ParamsOf<'saveCustomTypeApi'>, req: FastifyRequest): ItemInput {
+function itemInput(params: Omit<ParamsOf<'editCustomTypeApi'>, 'id'>, req: FastifyRequest): ItemInput {
   const { classifyId, name, icon, score, praise } = params
   return {
     classifyId: classifyId ?? null,
