@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
 import {
   configureRouter,
@@ -161,6 +161,19 @@ describe('page stack', () => {
     expect(wrapper.find('.lumiq-titlebar__title').text()).toBe('新标题')
     // a platform bar shows the back arrow when there is a page below
     expect(wrapper.find('.lumiq-titlebar__back').exists()).toBe(true)
+    expect(wrapper.find('.lumiq-titlebar__home').exists()).toBe(false)
+  })
+
+  it('a platform bar alone on the stack offers the way home, through the entry page', async () => {
+    await reLaunch({ url: '/pages/b/b' })
+    await nextTick()
+    const home = wrapper.find('.lumiq-titlebar__home')
+    expect(home.attributes('aria-label')).toBe('首页')
+    await home.trigger('click')
+    await flushPromises()
+    expect(routes()).toEqual(['pages/bus/bus'])
+    // the entry page itself offers nothing
+    expect(wrapper.find('.lumiq-titlebar__back').exists()).toBe(false)
   })
 })
 
