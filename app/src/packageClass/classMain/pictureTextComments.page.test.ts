@@ -96,6 +96,17 @@ describe('picture-text comment page', () => {
     expect(toasts()).toContain('点评成功！')
   })
 
+  it('sent from a page opened alone (a reload), leaves for the entry page rather than stay to be sent again', async () => {
+    phone.backFails = true
+    const w = await open()
+    await w.get('[data-test="ptc-text"] textarea').setValue('很认真')
+    await w.get('[data-test="ptc-send"]').trigger('click')
+    await flushPromises()
+    expect(sentTo('pictureEvaluation')).toHaveLength(1)
+    expect(platform.reLaunch.mock.calls).toEqual([[{ url: '/pages/bus/bus' }]])
+    expect(toasts()).toContain('点评成功！')
+  })
+
   it.each([
     [
       'an upload failure',
