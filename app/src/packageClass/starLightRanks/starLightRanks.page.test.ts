@@ -112,16 +112,38 @@ describe('star-light board', () => {
       const [stream] = openStreams()
       expect(new URL(stream.options.url).searchParams.get('classId')).toBe('4')
       stream.send('ready', {}, '1')
+      await vi.advanceTimersByTimeAsync(200)
+      // the read once the stream is ready (see below)
+      expect(sentTo('getStuEvaList')).toHaveLength(2)
       stream.send('reset', { classId: '4', studentIds: ['1'], by: '8' })
       await vi.advanceTimersByTimeAsync(200)
-      expect(sentTo('getStuEvaList')).toHaveLength(1)
+      expect(sentTo('getStuEvaList')).toHaveLength(2)
       students = { code: 1, data: [student(4, '丁一', 12), student(1, '安琪', 9)] }
       stream.send('evaluated', { classId: '4', studentIds: ['4'], by: '8' })
       stream.send('evaluated', { classId: '4', studentIds: ['4'], by: '7' })
       await vi.advanceTimersByTimeAsync(100)
       await flushPromises()
-      expect(sentTo('getStuEvaList')).toHaveLength(2)
+      expect(sentTo('getStuEvaList')).toHaveLength(3)
       expect(text(w, 'podium-place')[1]).toBe('1丁一121')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('does not miss a tap made between the first answer and the stream opening', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = await mountPage(Page, { query: { classId: '4' } })
+      expect(text(w, 'podium-place')[1]).toBe('1安琪91')
+      // committed after the board was read, before the stream was there: no event will tell it
+      students = { code: 1, data: [student(4, '丁一', 12), student(1, '安琪', 9)] }
+      const [stream] = openStreams()
+      stream.send('ready', {}, '5')
+      await vi.advanceTimersByTimeAsync(100)
+      await flushPromises()
+      expect(text(w, 'podium-place')[1]).toBe('1丁一121')
+      // one read more, not one per event
+      expect(sentTo('getStuEvaList')).toHaveLength(2)
     } finally {
       vi.useRealTimers()
     }
