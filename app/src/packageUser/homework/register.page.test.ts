@@ -90,7 +90,9 @@ describe('homework registration page', () => {
     const counts = w.findAll('[data-test="state-cell"]').map((c) => c.text())
     expect(counts).toEqual(['1已完成', '0需订正'])
     await click('[data-test="state-cell"]', '需订正')
-    expect(w.text()).toContain('暂无学生')
+    // the empty state says only that: no line about creating a class, no button
+    expect(w.find('[data-test="no-data"]').text()).toBe('暂无学生')
+    expect(w.find('[data-test="no-data"] button').exists()).toBe(false)
     w.unmount()
   })
 
