@@ -8,6 +8,7 @@ import {
   platform,
   resetPlatform,
   type FakeRequest,
+  type Responder,
 } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
 
@@ -171,6 +172,39 @@ describe('homework registration page', () => {
     ])
     expect(sentTo('getAssignmentStuList')).toHaveLength(2)
     expect(w.text()).toContain('多选登记')
+    w.unmount()
+  })
+
+  it('shows the class chosen last when an earlier class answers late', async () => {
+    let answerFirst: (() => void) | undefined
+    const answer = phone.responder
+    // the fake phone awaits what its responder gives, so an answer may come late
+    phone.responder = (async (req: FakeRequest) => {
+      const path = pathOf(req)
+      if (path.endsWith('getAssignmentDetail'))
+        return {
+          statusCode: 200,
+          data: {
+            code: 1,
+            msg: '',
+            data: { entity: { title: '口算', classIds: '9,10', className: '一班,二班', assigeState: 0 } },
+          },
+        }
+      if (path.endsWith('getAssignmentStuList') && fields(req).classId === '10')
+        return {
+          statusCode: 200,
+          data: { code: 1, msg: '', data: [{ name: '二班', stuList: [row('8', '王五', '已完成')] }] },
+        }
+      if (path.endsWith('getAssignmentStuList') && !answerFirst)
+        await new Promise<void>((resolve) => (answerFirst = resolve))
+      return answer(req)
+    }) as unknown as Responder
+    const w = await open()
+    await click('[data-test="class-chip"]', '二班')
+    answerFirst!()
+    await flushPromises()
+    const tiles = w.findAll('[data-test="student-tile"]').map((t) => t.text())
+    expect(tiles).toEqual(['8王五'])
     w.unmount()
   })
 
