@@ -7,7 +7,8 @@
  * - the class list of a teacher on a school of 2 classes and of 2 000;
  * - the report endpoints on a generated school (classes × students × a school year of records), 1 and 8 callers.
  * It prints; it never fails on a figure. Settings: BENCH_ENGINES (sqlite,postgres), BENCH_ROUNDS, BENCH_SECONDS,
- * BENCH_CLASSES, BENCH_STUDENTS, BENCH_DAYS, BENCH_PER_DAY; BENCH_REPORTS=0 leaves the report endpoints out.
+ * BENCH_CLASSES, BENCH_STUDENTS, BENCH_DAYS, BENCH_PER_DAY; BENCH_REPORTS=0 leaves the report endpoints out,
+ * BENCH_ONLY=reports runs them alone.
  */
 import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -30,6 +31,7 @@ const days = Number(process.env.BENCH_DAYS ?? 200)
 const perDay = Number(process.env.BENCH_PER_DAY ?? 1.5)
 const connections = 10
 const withReports = process.env.BENCH_REPORTS !== '0'
+const reportsOnly = process.env.BENCH_ONLY === 'reports'
 
 const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-')
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -192,6 +194,7 @@ async function benchEngine(engine: string, ceiling: { url: string; pid: number }
     const teacher = await s.teacher({ realname: '王丽' })
     const items = await s.items(teacher.id)
     const item = items.find((i) => i.praise === 1)!
+    if (reportsOnly) return await reports(s, teacher, items, engine)
     const roster = (count: number, from: number) =>
       Array.from({ length: count }, (_, i) => ({ realname: nameAt(from + i), stuNo: String(i + 1) }))
 

@@ -109,6 +109,20 @@ describe('group figures', () => {
     expect(before).toMatchObject({ stuCount: 2, praiseScore: 0, improveScore: 0, avgScore: 0 })
   })
 
+  it.each([
+    // E3 in the piece before the first whole hour, E4 in the last second
+    ['2026-03-09 08:15:00', '2026-03-10 11:00:00', { praiseScore: 15, improveScore: 0, avgScore: 5 }, 4],
+    ['2026-03-09 08:30:00', '2026-03-09 08:30:00', { praiseScore: 6, improveScore: 0, avgScore: 2 }, 4],
+    ['2026-03-10 11:00:01', '2026-03-10 15:00:00', { praiseScore: 0, improveScore: 3, avgScore: -1 }, 0],
+  ])('counts a period from %s to %s to the second', async (startTime, endTime, want, cheetahPraise) => {
+    const span = { startTime, endTime }
+    expect(await data(t.api.call('getGroupScoreStatApi', { groupId: eagles, ...span }, t1))).toMatchObject(
+      want,
+    )
+    const other = await data(t.api.call('getGroupScoreStatApi', { groupId: cheetahs, ...span }, t1))
+    expect(other.praiseScore).toBe(cheetahPraise)
+  })
+
   it('counts each group evaluation once per item, and shares the net points by category', async () => {
     const words = await data(t.api.call('getLabelPerformanceApi', { groupId: eagles, ...thisWeek }, t1))
     expect(words.praiseList.map((w: any) => [w.evaluateName, w.count])).toEqual([

@@ -138,6 +138,50 @@ describe('group scores of a period', () => {
       ['黄队', 0],
     ])
   })
+
+  it.each([
+    // whole hours with a record at the very end second
+    [
+      '2026-03-09 09:30:00',
+      '2026-03-10 10:00:00',
+      [
+        ['蓝队', 5, 5, 0],
+        ['红队', 0, 0, 0],
+        ['黄队', 0, 0, 0],
+      ],
+    ],
+    // shorter than an hour, across an hour's start
+    [
+      '2026-03-09 08:59:59',
+      '2026-03-09 09:00:00',
+      [
+        ['红队', 4, 4, 0],
+        ['蓝队', 0, 0, 0],
+        ['黄队', 0, 0, 0],
+      ],
+    ],
+    [
+      '2026-03-10 10:00:01',
+      '2026-03-10 11:00:00',
+      [
+        ['红队', 0, 0, 0],
+        ['黄队', 0, 0, 0],
+        ['蓝队', -1, 0, 1],
+      ],
+    ],
+    [
+      '2026-03-03 08:30:00',
+      '2026-03-10 10:00:00',
+      [
+        ['蓝队', 11, 11, 0],
+        ['红队', 6, 6, 0],
+        ['黄队', 0, 0, 0],
+      ],
+    ],
+  ])('counts a period from %s to %s to the second', async (startTime, endTime, want) => {
+    const rows = await data(t.api.call('getGroupScoreTopApi', { classId, startTime, endTime }, teacher))
+    expect(pick(rows, 'groupName', 'total', 'praise', 'improve')).toEqual(want)
+  })
 })
 
 describe('group growth', () => {

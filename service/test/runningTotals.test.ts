@@ -2,7 +2,7 @@
  * The stored running totals against a full recount after random sequences of every kind of write: single,
  * multi-item, picture-text and group evaluations, links to groups, withdrawals, resets (also back-dated and
  * future ones written as rows), reverts, redemptions and their withdrawal, removal of students, records written
- * straight into the table at random times. The shown points (class grid, group grid, exchange values) must
+ * straight into the table at random times and moved to another time and score. The shown points (class grid, group grid, exchange values) must
  * equal the recount too.
  */
 import fc from 'fast-check'
@@ -84,6 +84,12 @@ const op = fc.oneof(
     item: fc.nat(),
     who: fc.nat(),
     hoursAgo: fc.integer({ min: -5, max: 500 }),
+  }),
+  fc.record({
+    kind: fc.constant('moveRow' as const),
+    record: fc.nat(),
+    hoursAgo: fc.integer({ min: -5, max: 500 }),
+    score: fc.constantFrom(0.5, 1, 2.5),
   }),
   fc.record({ kind: fc.constant('redeem' as const), who: nats }),
   fc.record({ kind: fc.constant('retract' as const), redemption: fc.nat() }),
@@ -211,6 +217,16 @@ async function run(o: Op) {
       recordIds.push(String(row.id))
       return
     }
+    case 'moveRow': {
+      const id = pick(recordIds, o.record)
+      if (id)
+        await t.db
+          .updateTable('evaluationRecords')
+          .set({ createdAt: Date.now() - o.hoursAgo * 3600_000, score: o.score })
+          .where('id', '=', Number(id))
+          .execute()
+      return
+    }
     case 'redeem': {
       const stuIds = JSON.stringify(picks(live, o.who).map((stuId) => ({ stuId, stuName: '' })))
       const res = ok(
@@ -293,6 +309,33 @@ async function compare() {
   expect(Number(extra[0].n)).toBe(0)
   expect(hours.map((q) => [tidy(q.praise), tidy(q.improve), Number(q.records)])).toEqual(
     hours.map((q) => [tidy(q.wantPraise), tidy(q.wantImprove), Number(q.wantRecords)]),
+  )
+
+  // Hourly group totals count every linked record, resets or not.
+  const { rows: groupHours } = await sql<Record<string, number>>`
+    select coalesce(w.group_id, q.group_id) as group_id, coalesce(w.hour, q.hour) as hour,
+      w.praise as want_praise, w.improve as want_improve, coalesce(w.records, 0) as want_records,
+      q.praise, q.improve, coalesce(q.records, 0) as records
+    from (select rg.group_id, r.created_at / 3600000 as hour, count(*) as records,
+        sum(case when r.praise = 1 then r.score else 0 end) as praise,
+        sum(case when r.praise = 1 then 0 else r.score end) as improve
+      from record_groups rg join evaluation_records r on r.id = rg.record_id
+      join class_groups g on g.id = rg.group_id
+      where g.scheme_id = ${Number(scheme.id)} group by rg.group_id, r.created_at / 3600000) w
+    full join (select h.* from group_hours h join class_groups g on g.id = h.group_id
+      where g.scheme_id = ${Number(scheme.id)} and h.records <> 0) q
+      on q.group_id = w.group_id and q.hour = w.hour
+    order by 1, 2`.execute(t.db)
+  expect(
+    groupHours.map((q) => [q.groupId, Number(q.hour), tidy(q.praise), tidy(q.improve), Number(q.records)]),
+  ).toEqual(
+    groupHours.map((q) => [
+      q.groupId,
+      Number(q.hour),
+      tidy(q.wantPraise),
+      tidy(q.wantImprove),
+      Number(q.wantRecords),
+    ]),
   )
 
   // What the screens show comes from the same totals.

@@ -20,6 +20,7 @@ import type {
 import type {
   ClassGroupsTable,
   GroupMembersTable,
+  GroupHoursTable,
   GroupPointsTable,
   GroupSchemesTable,
   RecordGroupsTable,
@@ -79,6 +80,7 @@ export interface Database {
   requestRepeats: RequestRepeatsTable
   studentPoints: StudentPointsTable
   groupPoints: GroupPointsTable
+  groupHours: GroupHoursTable
   classHours: ClassHoursTable
   classEvents: ClassEventsTable
   eventTickets: EventTicketsTable

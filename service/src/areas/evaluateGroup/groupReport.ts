@@ -24,7 +24,7 @@ import { reachableClass, reachableClasses } from '../baseclass/access.ts'
 import { userTypes } from '../baseuser/accounts.ts'
 import { defaultStudentAvatar, tidy } from '../baseuser/students.ts'
 import { iconUrl } from '../evaluateInfo/items.ts'
-import { places, weekAndMonthStart, type Span } from '../evaluateInfo/reports.ts'
+import { hourParts, places, weekAndMonthStart, type Span } from '../evaluateInfo/reports.ts'
 import { groupAvatarAt } from './groups.ts'
 import { touched } from '../../live/changes.ts'
 
@@ -65,6 +65,39 @@ const praiseSum = sql<number>`coalesce(sum(case when r.praise = 1 then r.score e
 const improveSum = sql<number>`coalesce(sum(case when r.praise = 1 then 0 else r.score end), 0)`
 const netSum = sql<number>`coalesce(sum(r.score * r.praise), 0)`
 
+/**
+ * The group's praise and improvement in the period: the whole hours from its hourly totals, the pieces of an
+ * hour at either end from the records.
+ */
+async function groupTotals(db: Db, group: { id: number; classId: number }, span: Span) {
+  const { hours, edges } = hourParts(span)
+  const fromHours = (part: { from: number; to: number }) =>
+    db
+      .selectFrom('groupHours as h')
+      .where('h.groupId', '=', group.id)
+      .where('h.hour', '>=', part.from)
+      .where('h.hour', '<', part.to)
+      .select([sql<number>`sum(h.praise)`.as('praise'), sql<number>`sum(h.improve)`.as('improve')])
+  type Part = ReturnType<typeof fromHours>
+  const [first, ...rest] = [
+    ...(hours ? [fromHours(hours)] : []),
+    ...edges.map(
+      (e) =>
+        groupRecords(db, group, e).select([
+          praiseSum.as('praise'),
+          improveSum.as('improve'),
+        ]) as unknown as Part,
+    ),
+  ]
+  return db
+    .selectFrom(rest.reduce((all, part) => all.unionAll(part), first).as('u'))
+    .select([
+      sql<number>`coalesce(sum(u.praise), 0)`.as('praise'),
+      sql<number>`coalesce(sum(u.improve), 0)`.as('improve'),
+    ])
+    .executeTakeFirstOrThrow()
+}
+
 /** The group's live members. */
 function liveMembers(db: Db, groupId: number, classId: number) {
   return db
@@ -84,9 +117,7 @@ export async function groupScoreStat(
 ): Promise<GroupScoreStat> {
   const group = await reachableGroup(db, teacherId, groupId)
   const [sums, members] = await Promise.all([
-    groupRecords(db, group, span)
-      .select([praiseSum.as('praise'), improveSum.as('improve')])
-      .executeTakeFirstOrThrow(),
+    groupTotals(db, group, span),
     liveMembers(db, groupId, group.classId)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),

@@ -14,6 +14,7 @@ import {
   places,
   praiseSum,
   growthPeriods,
+  hourParts,
   type Direction,
   type Records,
   type ScoreKey,
@@ -21,17 +22,56 @@ import {
 } from '../evaluateInfo/reports.ts'
 import { groupAvatarAt } from './groups.ts'
 
+/**
+ * The praise and improvement per group of the class's records in the period: the whole hours from the hourly
+ * group totals, the pieces of an hour at either end from the records and their links.
+ */
+export function classGroupSums(db: Db, classId: number, span: Span) {
+  const { hours, edges } = hourParts(span)
+  const fromRecords = (part: Span) =>
+    classRecords(db, classId, part)
+      .innerJoin('recordGroups as rg', 'rg.recordId', 'r.id')
+      // The sums read the records' columns only; the join adds the group to sum by.
+      .select((eb) => [
+        'rg.groupId',
+        praiseSum(eb as unknown as Records).as('praise'),
+        improveSum(eb as unknown as Records).as('improve'),
+      ])
+      .groupBy('rg.groupId')
+  const fromHours = (part: { from: number; to: number }) =>
+    db
+      .selectFrom('groupSchemes as hs')
+      .innerJoin('classGroups as hg', 'hg.schemeId', 'hs.id')
+      .innerJoin('groupHours as h', 'h.groupId', 'hg.id')
+      .where('hs.classId', '=', classId)
+      .where('h.hour', '>=', part.from)
+      .where('h.hour', '<', part.to)
+      .select((eb) => [
+        'h.groupId',
+        eb.fn.sum<number>('h.praise').as('praise'),
+        eb.fn.sum<number>('h.improve').as('improve'),
+      ])
+      .groupBy('h.groupId')
+  // One row shape for both sources.
+  type Part = ReturnType<typeof fromHours>
+  const [first, ...rest] = [
+    ...(hours ? [fromHours(hours)] : []),
+    ...edges.map((e) => fromRecords(e) as unknown as Part),
+  ]
+  const parts = rest.reduce((all, part) => all.unionAll(part), first)
+  return db
+    .selectFrom(parts.as('u'))
+    .select((eb) => [
+      'u.groupId',
+      eb.fn.sum<number>('u.praise').as('praise'),
+      eb.fn.sum<number>('u.improve').as('improve'),
+    ])
+    .groupBy('u.groupId')
+}
+
 /** Every group of the class in scheme and position order, with its praise and improvement in the period. */
 async function groupSums(db: Db, classId: number, span: Span) {
-  const sums = classRecords(db, classId, span)
-    .innerJoin('recordGroups as rg', 'rg.recordId', 'r.id')
-    // The sums read the records' columns only; the join adds the group to sum by.
-    .select((eb) => [
-      'rg.groupId',
-      praiseSum(eb as unknown as Records).as('praise'),
-      improveSum(eb as unknown as Records).as('improve'),
-    ])
-    .groupBy('rg.groupId')
+  const sums = classGroupSums(db, classId, span)
   const rows = await db
     .selectFrom('groupSchemes as s')
     .innerJoin('classGroups as g', 'g.schemeId', 's.id')

@@ -41,3 +41,12 @@ export interface GroupPointsTable {
   praise: number
   improve: number
 }
+
+/** Points and number of the records linked to a group, per hour (created_at / 3600000), every record (triggers). */
+export interface GroupHoursTable {
+  groupId: number
+  hour: number
+  praise: number
+  improve: number
+  records: number
+}

@@ -184,6 +184,21 @@ function hoursOf(span: Span): { from: number; to: number } | undefined {
 }
 
 /**
+ * A period split for the hourly totals: the whole hours inside it (when there are any) and the pieces before
+ * and after them, which are read from the records (at most an hour each).
+ */
+export function hourParts(span: Span): { hours?: { from: number; to: number }; edges: Span[] } {
+  const finite = (v: number) => Number.isSafeInteger(v)
+  const from = finite(span.from) ? Math.ceil(span.from / hourMs) : -Infinity
+  const to = finite(span.to) ? Math.floor(span.to / hourMs) : Infinity
+  if (from >= to) return { edges: [span] }
+  const edges: Span[] = []
+  if (finite(span.from) && from * hourMs > span.from) edges.push({ from: span.from, to: from * hourMs })
+  if (finite(span.to) && to * hourMs < span.to) edges.push({ from: to * hourMs, to: span.to })
+  return { hours: { from, to }, edges }
+}
+
+/**
  * The class's net points per local day (`offset` the zone's offset): from the hourly totals when the period
  * starts and ends on a whole hour and the zone is a whole number of hours away, else from the records.
  */
