@@ -192,6 +192,30 @@ describe('class figures', () => {
     expect(rows.map((r: any) => r.realname)).toEqual(names)
   })
 
+  const everything = [
+    ['白雪', 7, 7, 0],
+    ['陈晨', 4, 5, 1],
+    ['安琪', 3, 4, 1],
+  ]
+  it.each([
+    ['2000-01-01 00:00:00', '2099-12-31 23:59:59', everything],
+    // every record, but the period ends before now
+    ['2026-03-03 09:00:00', '2026-03-11 09:00:00', everything],
+    // all but the first moment's records
+    [
+      '2026-03-03 09:00:01',
+      '2099-12-31 23:59:59',
+      [
+        ['白雪', 5, 5, 0],
+        ['陈晨', 4, 5, 1],
+        ['安琪', 1, 2, 1],
+      ],
+    ],
+  ])('lists the students from %s to %s', async (startTime, endTime, want) => {
+    const rows = await data(t.api.call('getStuEvaListApi', { classId, startTime, endTime }, t1))
+    expect(rows.map((r: any) => [r.realname, r.totalScore, r.praiseScore, r.improveScore])).toEqual(want)
+  })
+
   it('gives every student the places of this and last week', async () => {
     const rows = await data(t.api.call('getClassStuRankApi', { classId, dateType: 0, sort: 'pgsRank' }, t1))
     expect(rows.map((r: any) => [r.stuName, r.preRank, r.rank, r.pgsRank])).toEqual([

@@ -338,6 +338,19 @@ async function compare() {
     ]),
   )
 
+  const { rows: groupTotals } = await sql<Record<string, number>>`
+    select g.id, q.praise, q.improve, coalesce(q.records, 0) as records,
+      (select coalesce(sum(case when r.praise = 1 then r.score else 0 end), 0) from record_groups rg
+        join evaluation_records r on r.id = rg.record_id where rg.group_id = g.id) as want_praise,
+      (select coalesce(sum(case when r.praise = 1 then 0 else r.score end), 0) from record_groups rg
+        join evaluation_records r on r.id = rg.record_id where rg.group_id = g.id) as want_improve,
+      (select count(*) from record_groups rg where rg.group_id = g.id) as want_records
+    from class_groups g left join group_totals q on q.group_id = g.id
+    where g.scheme_id = ${Number(scheme.id)}`.execute(t.db)
+  expect(groupTotals.map((q) => [q.id, tidy(q.praise), tidy(q.improve), Number(q.records)])).toEqual(
+    groupTotals.map((q) => [q.id, tidy(q.wantPraise), tidy(q.wantImprove), Number(q.wantRecords)]),
+  )
+
   // What the screens show comes from the same totals.
   const want = new Map(students.map((s) => [String(s.id), s]))
   const grid = await t.api.call(

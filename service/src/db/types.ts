@@ -22,6 +22,7 @@ import type {
   GroupMembersTable,
   GroupHoursTable,
   GroupPointsTable,
+  GroupTotalsTable,
   GroupSchemesTable,
   RecordGroupsTable,
 } from '../areas/evaluateGroup/tables.ts'
@@ -81,6 +82,7 @@ export interface Database {
   studentPoints: StudentPointsTable
   groupPoints: GroupPointsTable
   groupHours: GroupHoursTable
+  groupTotals: GroupTotalsTable
   classHours: ClassHoursTable
   classEvents: ClassEventsTable
   eventTickets: EventTicketsTable

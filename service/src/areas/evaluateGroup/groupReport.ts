@@ -24,7 +24,13 @@ import { reachableClass, reachableClasses } from '../baseclass/access.ts'
 import { userTypes } from '../baseuser/accounts.ts'
 import { defaultStudentAvatar, tidy } from '../baseuser/students.ts'
 import { iconUrl } from '../evaluateInfo/items.ts'
-import { hourParts, places, weekAndMonthStart, type Span } from '../evaluateInfo/reports.ts'
+import {
+  holdsWholeHistory,
+  hourParts,
+  places,
+  weekAndMonthStart,
+  type Span,
+} from '../evaluateInfo/reports.ts'
 import { groupAvatarAt } from './groups.ts'
 import { touched } from '../../live/changes.ts'
 
@@ -70,6 +76,14 @@ const netSum = sql<number>`coalesce(sum(r.score * r.praise), 0)`
  * hour at either end from the records.
  */
 async function groupTotals(db: Db, group: { id: number; classId: number }, span: Span) {
+  if (await holdsWholeHistory(db, group.classId, span)) {
+    const row = await db
+      .selectFrom('groupTotals')
+      .select(['praise', 'improve'])
+      .where('groupId', '=', group.id)
+      .executeTakeFirst()
+    return row ?? { praise: 0, improve: 0 }
+  }
   const { hours, edges } = hourParts(span)
   const fromHours = (part: { from: number; to: number }) =>
     db

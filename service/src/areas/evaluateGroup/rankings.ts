@@ -14,6 +14,7 @@ import {
   places,
   praiseSum,
   growthPeriods,
+  holdsWholeHistory,
   hourParts,
   type Direction,
   type Records,
@@ -69,9 +70,20 @@ export function classGroupSums(db: Db, classId: number, span: Span) {
     .groupBy('u.groupId')
 }
 
+/** The praise and improvement of every group of the class over its whole history. */
+const wholeHistorySums = (db: Db, classId: number) =>
+  db
+    .selectFrom('groupSchemes as ts')
+    .innerJoin('classGroups as tg', 'tg.schemeId', 'ts.id')
+    .innerJoin('groupTotals as gt', 'gt.groupId', 'tg.id')
+    .where('ts.classId', '=', classId)
+    .select(['gt.groupId', 'gt.praise', 'gt.improve'])
+
 /** Every group of the class in scheme and position order, with its praise and improvement in the period. */
 async function groupSums(db: Db, classId: number, span: Span) {
-  const sums = classGroupSums(db, classId, span)
+  const sums = (await holdsWholeHistory(db, classId, span))
+    ? wholeHistorySums(db, classId)
+    : classGroupSums(db, classId, span)
   const rows = await db
     .selectFrom('groupSchemes as s')
     .innerJoin('classGroups as g', 'g.schemeId', 's.id')

@@ -50,3 +50,11 @@ export interface GroupHoursTable {
   improve: number
   records: number
 }
+
+/** Points and number of all the records linked to a group (triggers). */
+export interface GroupTotalsTable {
+  groupId: number
+  praise: number
+  improve: number
+  records: number
+}

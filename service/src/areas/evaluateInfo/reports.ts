@@ -153,6 +153,31 @@ export async function studentSums(db: Db, classId: number, span: Span) {
 }
 
 /**
+ * Whether the period holds every record of the class, so that totals over the whole history answer for it: it
+ * starts at or before the first record and ends after the last one and after now (a record written meanwhile
+ * falls inside it too).
+ */
+export async function holdsWholeHistory(
+  db: Db,
+  classId: number,
+  span: Span,
+  now = nowMs(),
+): Promise<boolean> {
+  if (span.to <= now) return false
+  const edge = (fn: 'min' | 'max') =>
+    db
+      .selectFrom('evaluationRecords as r')
+      .select((eb) => eb.fn[fn]<number | string>('r.createdAt').as('at'))
+      .where('r.classId', '=', classId)
+  // Two single aggregates, each answered from one end of the class-and-time index.
+  const row = await db
+    .selectNoFrom((eb) => [edge('min').as('first'), edge('max').as('last')])
+    .executeTakeFirstOrThrow()
+  if (row.first === null || row.last === null) return true
+  return span.from <= Number(row.first) && span.to > Number(row.last)
+}
+
+/**
  * The live students of a class with the points of all their records: the running totals of `studentPoints`,
  * so a summary over the whole history reads one row per student.
  */
@@ -160,7 +185,7 @@ async function allTimeSums(db: Db, classId: number) {
   const rows = await db
     .selectFrom('accounts as s')
     .leftJoin('studentPoints as t', 't.studentId', 's.id')
-    .select(['s.id', 't.allPraise', 't.allImprove'])
+    .select(['s.id', 's.realname', 's.avatar', 't.allPraise', 't.allImprove'])
     .where('s.classId', '=', classId)
     .where('s.userType', '=', userTypes.student)
     .where('s.deletedAt', 'is', null)
@@ -168,7 +193,7 @@ async function allTimeSums(db: Db, classId: number) {
   return rows.map((r) => {
     const praise = Number(r.allPraise ?? 0)
     const improve = Number(r.allImprove ?? 0)
-    return { id: r.id, praise, improve, net: praise - improve }
+    return { id: r.id, realname: r.realname, avatar: r.avatar ?? '', praise, improve, net: praise - improve }
   })
 }
 
@@ -517,7 +542,10 @@ export async function classStudentScores(
   sortType: Direction,
 ): Promise<StudentScoreRow[]> {
   await reachableClass(db, classId, teacherId)
-  const rows = (await studentSums(db, classId, span)).map((s) => ({
+  const sums = (await holdsWholeHistory(db, classId, span))
+    ? await allTimeSums(db, classId)
+    : await studentSums(db, classId, span)
+  const rows = sums.map((s) => ({
     id: String(s.id),
     realname: s.realname,
     avatar: s.avatar || defaultStudentAvatar,
