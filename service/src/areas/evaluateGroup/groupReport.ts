@@ -75,7 +75,7 @@ const netSum = sql<number>`coalesce(sum(r.score * r.praise), 0)`
  * The group's praise and improvement in the period: the whole hours from its hourly totals, the pieces of an
  * hour at either end from the records.
  */
-async function groupTotals(db: Db, group: { id: number; classId: number }, span: Span) {
+async function groupPeriodSums(db: Db, group: { id: number; classId: number }, span: Span) {
   if (await holdsWholeHistory(db, group.classId, span)) {
     const row = await db
       .selectFrom('groupTotals')
@@ -131,7 +131,7 @@ export async function groupScoreStat(
 ): Promise<GroupScoreStat> {
   const group = await reachableGroup(db, teacherId, groupId)
   const [sums, members] = await Promise.all([
-    groupTotals(db, group, span),
+    groupPeriodSums(db, group, span),
     liveMembers(db, groupId, group.classId)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
@@ -329,27 +329,33 @@ export async function groupMemberGrowth(
   const s = weekAndMonthStart(now, tz)
   const current = dateType === 2 ? { from: s.month, to: s.nextMonth } : { from: s.week, to: s.nextWeek }
   const previous = dateType === 2 ? { from: s.lastMonth, to: s.month } : { from: s.lastWeek, to: s.week }
-  const memberSums = (span: Span) => {
-    const sums = db
-      .selectFrom('evaluationRecords as r')
-      .innerJoin('groupMembers as gm', 'gm.studentId', 'r.studentId')
-      .where('gm.groupId', '=', groupId)
-      .where('r.classId', '=', group.classId)
-      .where('r.createdAt', '>=', span.from)
-      .where('r.createdAt', '<', span.to)
-      .select((eb) => ['r.studentId', netSum.as('net'), eb.fn.countAll<number>().as('n')])
-      .groupBy('r.studentId')
-    return liveMembers(db, groupId, group.classId)
-      .leftJoin(sums.as('t'), 't.studentId', 's.id')
-      .select(['s.id', 's.realname', 's.avatar', 't.net', 't.n'])
-      .execute()
-  }
-  const [now_, before] = await Promise.all([memberSums(current), memberSums(previous)])
-  const placesOf = (rows: typeof now_) => places(new Map(rows.map((r) => [r.id, tidy(Number(r.net ?? 0))])))
-  const rank = placesOf(now_)
-  const preRank = placesOf(before)
-  const seenBefore = new Set(before.filter((r) => Number(r.n ?? 0) > 0).map((r) => r.id))
-  const rows: GroupMemberGrowthRow[] = now_.map((m) => {
+  // Both periods in one pass over the members' records, read from each student's index (the previous
+  // period ends where the current one starts); a student's records are all their class's.
+  const inPeriod = (span: Span, what: 'net' | 'count') =>
+    sql<number>`coalesce(sum(case when r.created_at >= ${span.from} and r.created_at < ${span.to}
+      then ${what === 'net' ? sql`r.score * r.praise` : sql`1`} else 0 end), 0)`
+  const sums = await liveMembers(db, groupId, group.classId)
+    .leftJoin('evaluationRecords as r', (j) =>
+      j
+        .onRef('r.studentId', '=', 's.id')
+        .on('r.createdAt', '>=', previous.from)
+        .on('r.createdAt', '<', current.to),
+    )
+    .select([
+      's.id',
+      's.realname',
+      's.avatar',
+      inPeriod(current, 'net').as('net'),
+      inPeriod(previous, 'net').as('before'),
+      inPeriod(previous, 'count').as('n'),
+    ])
+    .groupBy('s.id')
+    .execute()
+  const placesBy = (net: (r: (typeof sums)[number]) => unknown) =>
+    places(new Map(sums.map((r) => [r.id, tidy(Number(net(r) ?? 0))])))
+  const rank = placesBy((r) => r.net)
+  const preRank = placesBy((r) => r.before)
+  const rows: GroupMemberGrowthRow[] = sums.map((m) => {
     const r = rank.get(m.id) ?? 0
     const pre = preRank.get(m.id) ?? 0
     return {
@@ -358,7 +364,7 @@ export async function groupMemberGrowth(
       avatar: m.avatar || defaultStudentAvatar,
       preRank: pre,
       rank: r,
-      pgsRank: seenBefore.has(m.id) ? pre - r : '',
+      pgsRank: Number(m.n) > 0 ? pre - r : '',
     }
   })
   const gained = (r: GroupMemberGrowthRow) => (r.pgsRank === '' ? -Infinity : r.pgsRank)

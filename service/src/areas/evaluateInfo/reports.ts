@@ -118,23 +118,33 @@ export function studentRecords(db: Db, stuId: number, span: Span) {
     .where('r.createdAt', '<', span.to)
 }
 
-/** The live students of a class with their praise, improvement and net points and records in the period. */
-export async function studentSums(db: Db, classId: number, span: Span) {
-  const sums = classRecords(db, classId, span)
-    .select((eb) => [
-      'r.studentId',
-      praiseSum(eb).as('praise'),
-      improveSum(eb).as('improve'),
-      eb.fn.countAll<number>().as('records'),
-    ])
-    .groupBy('r.studentId')
-  const rows = await db
+/** A class's live students, each joined to their records of the period (left: students without any stay). */
+function studentsWithRecords(db: Db, classId: number, span: Span) {
+  // Each student's records are read from the student's index (which holds the points too), in student
+  // order, so the sums need no sorting; a student's records are all their class's.
+  return db
     .selectFrom('accounts as s')
-    .leftJoin(sums.as('t'), 't.studentId', 's.id')
-    .select(['s.id', 's.realname', 's.avatar', 's.stuNo', 't.praise', 't.improve', 't.records'])
+    .leftJoin('evaluationRecords as r', (j) =>
+      j.onRef('r.studentId', '=', 's.id').on('r.createdAt', '>=', span.from).on('r.createdAt', '<', span.to),
+    )
     .where('s.classId', '=', classId)
     .where('s.userType', '=', userTypes.student)
     .where('s.deletedAt', 'is', null)
+    .groupBy('s.id')
+}
+
+/** The live students of a class with their praise, improvement and net points and records in the period. */
+export async function studentSums(db: Db, classId: number, span: Span) {
+  const rows = await studentsWithRecords(db, classId, span)
+    .select((eb) => [
+      's.id',
+      's.realname',
+      's.avatar',
+      's.stuNo',
+      praiseSum(eb as unknown as Records).as('praise'),
+      improveSum(eb as unknown as Records).as('improve'),
+      eb.fn.count<number>('r.id').as('records'),
+    ])
     .execute()
   return rows.map((r) => {
     const praise = Number(r.praise ?? 0)
@@ -575,32 +585,17 @@ export async function classStudentGrowth(
   await reachableClass(db, classId, teacherId)
   const { current, previous } = growthPeriods(dateType, now, tz)
   // Both periods in one pass over their records (the previous one ends where the current one starts).
-  const netIn = (eb: Records, from: number, to: number) =>
-    eb.fn.coalesce(
-      eb.fn.sum<number>(
-        sql<number>`case when ${eb.ref('r.createdAt')} >= ${from} and ${eb.ref('r.createdAt')} < ${to}
-          then ${eb.ref('r.score')} * ${eb.ref('r.praise')} else 0 end`,
-      ),
-      eb.lit(0),
-    )
-  const sums = await db
-    .selectFrom('accounts as s')
-    .leftJoin(
-      classRecords(db, classId, { from: previous.from, to: current.to })
-        .select((eb) => [
-          'r.studentId',
-          netIn(eb, current.from, current.to).as('net'),
-          netIn(eb, previous.from, previous.to).as('before'),
-        ])
-        .groupBy('r.studentId')
-        .as('t'),
-      't.studentId',
+  const netIn = (from: number, to: number) =>
+    sql<number>`coalesce(sum(case when r.created_at >= ${from} and r.created_at < ${to}
+      then r.score * r.praise else 0 end), 0)`
+  const sums = await studentsWithRecords(db, classId, { from: previous.from, to: current.to })
+    .select([
       's.id',
-    )
-    .select(['s.id', 's.realname', 's.avatar', 't.net', 't.before'])
-    .where('s.classId', '=', classId)
-    .where('s.userType', '=', userTypes.student)
-    .where('s.deletedAt', 'is', null)
+      's.realname',
+      's.avatar',
+      netIn(current.from, current.to).as('net'),
+      netIn(previous.from, previous.to).as('before'),
+    ])
     .execute()
   const now_ = places(new Map(sums.map((x) => [x.id, tidy(Number(x.net ?? 0))])))
   const before = places(new Map(sums.map((x) => [x.id, tidy(Number(x.before ?? 0))])))
