@@ -154,6 +154,8 @@ describe('group figures', () => {
     const second = await history(eagles, 2, 3)
     // E3 gave records to both groups at once; this group's row holds only its own members' records.
     expect(second.rows.map((r: any) => r.evaRecordId.split(',').length)).toEqual([3])
+    expect(second.total).toBe(4)
+    expect(await history(eagles, 3, 3)).toMatchObject({ total: 4, rows: [] })
   })
 
   it.each([

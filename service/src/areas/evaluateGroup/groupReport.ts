@@ -251,22 +251,23 @@ export async function groupHistory(
   const events = groupRecords(db, group, q.span)
     .select((eb) => [...content, eb.fn.min('r.id').as('id')])
     .groupBy([...content])
-  const [count, rows] = await Promise.all([
-    db
-      .selectFrom(events.as('e'))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom(events.as('e'))
-      .leftJoin('accounts as t', 't.id', 'e.teacherId')
-      .selectAll('e')
-      .select('t.avatar as teacherAvatar')
-      .orderBy('e.createdAt', 'desc')
-      .orderBy('e.id', 'desc')
-      .limit(p.limit)
-      .offset(p.offset)
-      .execute(),
-  ])
+  // The page and the number of all rows in one pass over the period; a page past the end counts apart.
+  const rows = await db
+    .selectFrom(events.as('e'))
+    .leftJoin('accounts as t', 't.id', 'e.teacherId')
+    .selectAll('e')
+    .select((eb) => ['t.avatar as teacherAvatar', eb.fn.countAll<number>().over().as('total')])
+    .orderBy('e.createdAt', 'desc')
+    .orderBy('e.id', 'desc')
+    .limit(p.limit)
+    .offset(p.offset)
+    .execute()
+  const count = rows.length
+    ? { n: rows[0].total }
+    : await db
+        .selectFrom(events.as('e'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
   // The members' records of the rows on this page, matched to their row by moment and content.
   const members = rows.length
     ? await groupRecords(db, group, q.span)

@@ -181,7 +181,7 @@ export async function holdsWholeHistory(
       .where('r.classId', '=', classId)
   // Two single aggregates, each answered from one end of the class-and-time index.
   const row = await db
-    .selectNoFrom((eb) => [edge('min').as('first'), edge('max').as('last')])
+    .selectNoFrom(() => [edge('min').as('first'), edge('max').as('last')])
     .executeTakeFirstOrThrow()
   if (row.first === null || row.last === null) return true
   return span.from <= Number(row.first) && span.to > Number(row.last)
