@@ -27,7 +27,7 @@ import { groupAvatarAt } from './groups.ts'
  * The praise and improvement per group of the class's records in the period: the whole hours from the hourly
  * group totals, the pieces of an hour at either end from the records and their links.
  */
-export function classGroupSums(db: Db, classId: number, span: Span) {
+function classGroupSums(db: Db, classId: number, span: Span) {
   const { hours, edges } = hourParts(span)
   const fromRecords = (part: Span) =>
     classRecords(db, classId, part)
