@@ -18,9 +18,9 @@ import * as m751 from './2026_12_24_751_request_repeats.ts'
 import * as m760 from './2026_12_24_760_running_totals.ts'
 import * as m761 from './2026_12_24_761_list_indexes.ts'
 import * as m762 from './2026_12_24_762_class_events.ts'
-import * as m770 from './2026_12_24_770_group_hours.ts'
-import * as m771 from './2026_12_24_771_student_figures_index.ts'
 import * as m780 from './2026_12_24_780_ticket_sessions.ts'
+import * as m781 from './2026_12_24_781_group_hours.ts'
+import * as m782 from './2026_12_24_782_student_figures_index.ts'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -43,7 +43,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_760_running_totals': m760,
   '2026_12_24_761_list_indexes': m761,
   '2026_12_24_762_class_events': m762,
-  '2026_12_24_770_group_hours': m770,
-  '2026_12_24_771_student_figures_index': m771,
   '2026_12_24_780_ticket_sessions': m780,
+  '2026_12_24_781_group_hours': m781,
+  '2026_12_24_782_student_figures_index': m782,
 }
