@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreenEntries, servicePaths } from './offlineShell.ts'
 import { precompress } from './build/precompress.ts'
 import { iconFontFile } from './build/iconFont.ts'
+import { startChunks } from './build/startChunks.ts'
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string
 
@@ -19,13 +20,33 @@ const indicatorsPage = 'h5/achievement/indicators.html'
 // The agreement pages, the same way (/h5/agreement/user and /privacy).
 const agreementPage = 'h5/agreement/agreement.html'
 
+// What the app runs before its first screen, in one file (see build/startChunks.ts).
+const start = startChunks((id) => id.endsWith('/app/index.html'))
+
+/**
+ * Vant's parts each from its own module (vant/es/button), not from Vant's index, which names every
+ * component: the start file holds what the first screen's modules import, and through the index that would be
+ * all of Vant.
+ */
+function vantParts() {
+  const vant = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const found = vant.resolve(name)
+      const part = found && /^vant\/es\/([\w-]+)\/style\/index$/.exec(found.sideEffects ?? '')
+      return part ? { ...found, from: `vant/es/${part[1]}` } : found
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION || version) },
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantParts()], dts: false }),
     // An installable app whose shell opens off line. The worker exists in the built app only (never in the
     // dev server); a new one waits until the app asks it to take over (see platform/offline.ts).
     VitePWA({
@@ -78,6 +99,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    start.plugin,
     iconFontFile(),
     precompress(),
   ],
@@ -100,6 +122,7 @@ export default defineConfig({
             ...subPackages.map((p) => ({ name: p, test: new RegExp(`/src/${p}/`) })),
             // The chart library is its own chunk, loaded only by the report pages that draw.
             { name: 'charts', test: /\/node_modules\/(echarts|echarts-wordcloud|zrender|tslib)\// },
+            ...start.groups,
           ],
         },
       },

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { unbundleFont } from './iconFont.ts'
 import { precompressFolder } from './precompress.ts'
+import { startFileOf, staticClosure } from './startChunks.ts'
 
 describe('icon font as its own file', () => {
   const font = Buffer.from('wOF2 font bytes; with a semicolon')
@@ -67,5 +68,40 @@ describe('precompressed build', () => {
       expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`)))).toEqual(original)
       expect(gunzipSync(readFileSync(join(dir, `${name}.gz`)))).toEqual(original)
     }
+  })
+})
+
+describe('start files', () => {
+  // main → a → shared, main ⇢ late (loaded later), indicators → shared, agreement → vue, main → vue
+  const imports: Record<string, string[]> = {
+    'main.html': ['a', 'vue'],
+    a: ['shared', 'a'],
+    late: ['lateDep'],
+    'indicators.html': ['shared', 'vue'],
+    'agreement.html': ['vue'],
+  }
+  const graph = {
+    entries: ['main.html', 'indicators.html', 'agreement.html'],
+    imports: (id: string) => imports[id] ?? [],
+  }
+  const fileOf = startFileOf(
+    graph,
+    (id) => id === 'main.html',
+    (id) => id.replace('.html', ''),
+  )
+
+  it.each([
+    ['a', 'start'],
+    ['shared', 'start~indicators'],
+    ['vue', 'start~agreement~indicators'],
+    ['late', null],
+    ['lateDep', null],
+    ['indicators.html', null],
+  ])('%s goes to %s', (id, file) => {
+    expect(fileOf(id)).toBe(file)
+  })
+
+  it('follows static imports through cycles', () => {
+    expect([...staticClosure(graph, 'main.html')].sort()).toEqual(['a', 'main.html', 'shared', 'vue'])
   })
 })

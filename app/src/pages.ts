@@ -9,7 +9,18 @@ const files = import.meta.glob<{ default: Component }>([
   './packageReward/**/*.vue',
   './packageNotice/**/*.vue',
   './packageUser/**/*.vue',
+  '!./pages/bus/bus.vue',
+  '!./pages/index/index.vue',
 ])
+
+// The pages every start draws (the entry page and Home) are part of the app's first script: no second
+// round trip for their code before the first screen.
+const startFiles = import.meta.glob<{ default: Component }>(
+  ['./pages/bus/bus.vue', './pages/index/index.vue'],
+  {
+    eager: true,
+  },
+)
 
 const placeholder = () => import('@/platform/ComingSoon.vue').then((m) => m.default)
 
@@ -102,7 +113,9 @@ function subPackageOf(route: string): SubPackage | undefined {
 }
 
 export const pages: PageEntry[] = table.map((spec) => {
-  const file = files[`./${spec.route}.vue`]
+  const key = `./${spec.route}.vue`
+  const start = startFiles[key]
+  const file = start ? () => Promise.resolve(start) : files[key]
   return {
     ...spec,
     bar: spec.bar ?? 'own',

@@ -6,4 +6,7 @@ import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 
-export { Loading as VanLoading, Popup as VanPopup, showToast } from 'vant'
+// Each from its own module, not Vant's index (which names every component).
+export { Loading as VanLoading } from 'vant/es/loading'
+export { Popup as VanPopup } from 'vant/es/popup'
+export { showToast } from 'vant/es/toast'

@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 
 const overlays = () => import('./overlays.ts')
