@@ -11,7 +11,6 @@ import {
 import { announcedVersion } from '@/utils/versionRecords'
 import { useMainStore } from '@/store'
 import { afterPageShown, directRoutes, pages } from './pages.ts'
-import { startOutbox } from '@/outbox'
 import './styles/base.css'
 import './styles/print.css'
 
@@ -31,6 +30,22 @@ app.mount('#app')
 ;(window as Window & { __lumiqTest?: unknown }).__lumiqTest = { wechat: setWechatProvider }
 
 void startRouter()
-startOfflineShell()
-// Taps kept from an earlier visit go now, and again whenever the network comes back.
-startOutbox()
+
+// What can wait for the first screen waits for it: the worker that keeps the app for off-line opening, and
+// the outbox (taps kept from an earlier visit go then, and again whenever the network comes back).
+afterFirstScreen(() => {
+  startOfflineShell()
+  import('@/outbox')
+    .then(({ startOutbox }) => startOutbox())
+    .catch((err: unknown) => console.warn('[outbox]', err))
+})
+
+/** Runs `work` once the page has loaded and the browser is idle (at most 2 s later). */
+function afterFirstScreen(work: () => void) {
+  const idle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 })
+    else setTimeout(work, 200)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}

@@ -2,11 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { resetPlatform, serve } from '@/utils/testing/fakePlatform'
 import { useMainStore } from '@/store'
+import { loadPopover } from '@/components/UniPopover/UniPopover.vue'
 import ClassFooter from './ClassFooter.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
 
-beforeEach(() => resetPlatform())
+beforeEach(async () => {
+  resetPlatform()
+  // the menus' popover, fetched at the first opening in the app
+  await loadPopover()
+})
 
 type Props = InstanceType<typeof ClassFooter>['$props']
 const footer = (props: Props) => mount(ClassFooter, { props, attachTo: document.body })
