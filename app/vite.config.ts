@@ -8,7 +8,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreenEntries, servicePaths } from './offlineShell.ts'
 import { precompress } from './build/precompress.ts'
 import { iconFontFile } from './build/iconFont.ts'
-import { startChunks } from './build/startChunks.ts'
+import { plannedChunks } from './build/chunkPlan.ts'
+import { firstPicturesPreload } from './build/firstPictures.ts'
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string
 
@@ -20,8 +21,15 @@ const indicatorsPage = 'h5/achievement/indicators.html'
 // The agreement pages, the same way (/h5/agreement/user and /privacy).
 const agreementPage = 'h5/agreement/agreement.html'
 
-// What the app runs before its first screen, in one file (see build/startChunks.ts).
-const start = startChunks((id) => id.endsWith('/app/index.html'))
+const charts = /\/node_modules\/(echarts|echarts-wordcloud|zrender|tslib)\//
+// Few files, by who needs them: what the first screen runs, each sub-package with what only it uses, what
+// several share (see build/chunkPlan.ts).
+const chunks = plannedChunks({
+  mainEntry: (id) => id.endsWith('/app/index.html'),
+  subPackageOf: (id) => subPackages.find((p) => id.includes(`/src/${p}/`)) ?? null,
+  isPage: (id) => /\/src\/pages\/.*\.vue$/.test(id),
+  ownFile: (id) => charts.test(id),
+})
 
 /**
  * Vant's parts each from its own module (vant/es/button), not from Vant's index, which names every
@@ -99,7 +107,8 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
-    start.plugin,
+    chunks.plugin,
+    firstPicturesPreload(),
     iconFontFile(),
     precompress(),
   ],
@@ -114,15 +123,13 @@ export default defineConfig({
         agreement: fileURLToPath(new URL(`./${agreementPage}`, import.meta.url)),
       },
       output: {
-        // One chunk per sub-package folder, holding only that folder's modules: what they share with the
-        // main package stays in common chunks, so opening Home never loads a sub-package.
+        // Opening Home never loads a sub-package; a sub-package's page loads its file and the shared one.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            ...subPackages.map((p) => ({ name: p, test: new RegExp(`/src/${p}/`) })),
             // The chart library is its own chunk, loaded only by the report pages that draw.
-            { name: 'charts', test: /\/node_modules\/(echarts|echarts-wordcloud|zrender|tslib)\// },
-            ...start.groups,
+            { name: 'charts', test: charts },
+            chunks.group,
           ],
         },
       },

@@ -1,11 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { unbundleFont } from './iconFont.ts'
 import { precompressFolder } from './precompress.ts'
-import { startFileOf, staticClosure } from './startChunks.ts'
+import { chunkPlan, staticClosure } from './chunkPlan.ts'
+import { firstPictures, preloadScript } from './firstPictures.ts'
 
 describe('icon font as its own file', () => {
   const font = Buffer.from('wOF2 font bytes; with a semicolon')
@@ -71,31 +72,44 @@ describe('precompressed build', () => {
   })
 })
 
-describe('start files', () => {
-  // main → a → shared, main ⇢ late (loaded later), indicators → shared, agreement → vue, main → vue
+describe('chunk plan', () => {
+  // main → a → vue, a → shared; indicators → shared, vue; agreement → vue.
+  // packageClass page → c → both; packageReport page → both, r; login page (main package) → l, both, c;
+  // a chart library only a report imports keeps its own file.
   const imports: Record<string, string[]> = {
     'main.html': ['a', 'vue'],
-    a: ['shared', 'a'],
-    late: ['lateDep'],
+    a: ['shared', 'vue', 'a'],
     'indicators.html': ['shared', 'vue'],
     'agreement.html': ['vue'],
+    'packageClass/page.vue': ['c', 'vue'],
+    c: ['both'],
+    'packageReport/page.vue': ['both', 'r', 'chart'],
+    'pages/login.vue': ['l', 'c', 'both'],
   }
   const graph = {
+    modules: Object.keys(imports),
     entries: ['main.html', 'indicators.html', 'agreement.html'],
     imports: (id: string) => imports[id] ?? [],
   }
-  const fileOf = startFileOf(
-    graph,
-    (id) => id === 'main.html',
-    (id) => id.replace('.html', ''),
-  )
+  const fileOf = chunkPlan(graph, {
+    mainEntry: (id) => id === 'main.html',
+    entryName: (id) => id.replace('.html', ''),
+    subPackageOf: (id) => /^(package\w+)\//.exec(id)?.[1] ?? null,
+    isPage: (id) => id.startsWith('pages/'),
+    ownFile: (id) => id === 'chart',
+  })
 
   it.each([
     ['a', 'start'],
     ['shared', 'start~indicators'],
     ['vue', 'start~agreement~indicators'],
-    ['late', null],
-    ['lateDep', null],
+    ['packageClass/page.vue', 'packageClass'],
+    ['r', 'packageReport'],
+    ['c', 'shared'],
+    ['both', 'shared'],
+    ['l', null],
+    ['pages/login.vue', null],
+    ['chart', null],
     ['indicators.html', null],
   ])('%s goes to %s', (id, file) => {
     expect(fileOf(id)).toBe(file)
@@ -103,5 +117,58 @@ describe('start files', () => {
 
   it('follows static imports through cycles', () => {
     expect([...staticClosure(graph, 'main.html')].sort()).toEqual(['a', 'main.html', 'shared', 'vue'])
+  })
+})
+
+describe('first pictures asked for by the HTML', () => {
+  const content = join(import.meta.dirname, '../../service/content')
+  const asked = (hash: string, stored: Record<string, unknown>, bases = {}) => {
+    localStorage.clear()
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v))
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
+    window.location.hash = hash
+    new Function(preloadScript(bases))()
+    return [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) =>
+      l.href.replace(window.location.origin, ''),
+    )
+  }
+  const teacher = { token: 't', userType: 1 }
+
+  it.each([
+    ['', teacher, ['/cdn/assess/xcx/pj/dzdj-icon.png']],
+    ['#/pages/index/index', { token: 't', userType: '1' }, ['/cdn/assess/xcx/pj/dzdj-icon.png']],
+    ['', {}, ['/cdn/assess/xcx/pj/no-data-icon.png?v=11', '/cdn/assess/xcx/pj/dzdj-icon.png']],
+    ['', { token: 't', userType: 3 }, []],
+    [
+      '#/packageClass/classMain/classMain?classId=4',
+      teacher,
+      [
+        '/files/aliba/avatar/default/default.png?x-oss-process=image/resize,m_fill,h_100,w_100',
+        '/cdn/assess/xcx/pj/icon_class_cover.png?x-oss-process=image/resize,m_fill,h_100,w_100',
+      ],
+    ],
+    ['#/packageClass/classMain/classMain?classId=4', {}, []],
+    [
+      '#/packageReport/classReport/index?classId=4',
+      teacher,
+      ['/cdn/assess/xcx/pj/class-report-list-no-border.png'],
+    ],
+    ['#/pages/my/my', teacher, []],
+  ])('%s with %j asks for %j', (hash, stored, pictures) => {
+    expect(asked(hash, stored)).toEqual(pictures)
+  })
+
+  it('takes the servers the app is built with', () => {
+    expect(asked('', teacher, { cdn: 'https://cdn.example/c' })).toEqual([
+      'https://cdn.example/c/assess/xcx/pj/dzdj-icon.png',
+    ])
+  })
+
+  it('names pictures the servers have', () => {
+    for (const { pictures } of firstPictures)
+      for (const p of pictures) {
+        const [server, path] = p.split(':')
+        expect(existsSync(join(content, server, path.split('?')[0])), p).toBe(true)
+      }
   })
 })
