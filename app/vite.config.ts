@@ -9,7 +9,7 @@ import { firstScreenEntries, servicePaths } from './offlineShell.ts'
 import { precompress } from './build/precompress.ts'
 import { iconFontFile } from './build/iconFont.ts'
 import { plannedChunks } from './build/chunkPlan.ts'
-import { firstPicturesPreload } from './build/firstPictures.ts'
+import { firstScreenPreload } from './build/firstPictures.ts'
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string
 
@@ -108,7 +108,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     chunks.plugin,
-    firstPicturesPreload(),
+    firstScreenPreload(subPackages),
     iconFontFile(),
     precompress(),
   ],

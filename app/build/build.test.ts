@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { unbundleFont } from './iconFont.ts'
 import { precompressFolder } from './precompress.ts'
 import { chunkPlan, staticClosure } from './chunkPlan.ts'
-import { firstPictures, preloadScript } from './firstPictures.ts'
+import { firstPictures, preloadScript, subPackageCode } from './firstPictures.ts'
 
 describe('icon font as its own file', () => {
   const font = Buffer.from('wOF2 font bytes; with a semicolon')
@@ -122,12 +122,12 @@ describe('chunk plan', () => {
 
 describe('first pictures asked for by the HTML', () => {
   const content = join(import.meta.dirname, '../../service/content')
-  const asked = (hash: string, stored: Record<string, unknown>, bases = {}) => {
+  const asked = (hash: string, stored: Record<string, unknown>, bases = {}, code = {}) => {
     localStorage.clear()
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v))
-    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
     window.location.hash = hash
-    new Function(preloadScript(bases))()
+    new Function(preloadScript(bases, code))()
     return [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) =>
       l.href.replace(window.location.origin, ''),
     )
@@ -156,6 +156,42 @@ describe('first pictures asked for by the HTML', () => {
     ['#/pages/my/my', teacher, []],
   ])('%s with %j asks for %j', (hash, stored, pictures) => {
     expect(asked(hash, stored)).toEqual(pictures)
+  })
+
+  it.each([
+    ['#/packageClass/classMain/classMain?classId=4', teacher, ['./assets/c.js', './assets/c.css']],
+    ['#/packageClass/classMain/classMain?classId=4', {}, []],
+    ['#/pages/my/my', teacher, []],
+  ])('%s with %j fetches the code %j ahead', (hash, stored, files) => {
+    asked(hash, stored, {}, { packageClass: ['./assets/c.js', './assets/c.css'] })
+    const links = [
+      ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[as="style"]'),
+    ]
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(files)
+    expect(links.map((l) => l.rel)).toEqual(
+      files.map((f) => (f.endsWith('.css') ? 'preload' : 'modulepreload')),
+    )
+  })
+
+  it("lists a sub-package's files: its chunk, the chunks it imports and their styles, not what the start loads", () => {
+    const chunk = (fileName: string, imports: string[], css: string[] = [], extra = {}) => ({
+      type: 'chunk',
+      name: fileName.replace(/-.*/, ''),
+      fileName,
+      imports,
+      viteMetadata: { importedCss: new Set(css) },
+      ...extra,
+    })
+    const bundle = {
+      'main-1.js': chunk('main-1.js', ['start-1.js'], ['main-1.css'], { isEntry: true }),
+      'start-1.js': chunk('start-1.js', []),
+      'packageClass-1.js': chunk('packageClass-1.js', ['shared-1.js', 'start-1.js'], ['packageClass-1.css']),
+      'shared-1.js': chunk('shared-1.js', ['start-1.js'], ['shared-1.css']),
+      'main-1.css': { type: 'asset' },
+    }
+    expect(subPackageCode(bundle, ['packageClass', 'packageUser'], './')).toEqual({
+      packageClass: ['./packageClass-1.js', './shared-1.js', './packageClass-1.css', './shared-1.css'],
+    })
   })
 
   it('takes the servers the app is built with', () => {

@@ -38,28 +38,73 @@ export const firstPictures: { routes: string[]; session: Session; pictures: stri
 ]
 
 /**
- * The inline script that asks for the opened screen's pictures (`<link rel="preload" as="image">`). The
- * servers' addresses are those the app is built with; unset, they are the page's own origin.
+ * The inline script that asks for the opened screen's pictures (`<link rel="preload" as="image">`) and, in a
+ * session, for the code of the sub-package the address opens (`code`: files by sub-package), which the app
+ * would only ask for once its own script ran. The servers' addresses are those the app is built with; unset,
+ * they are the page's own origin.
  */
-export function preloadScript(bases: { cdn?: string; files?: string }): string {
+export function preloadScript(
+  bases: { cdn?: string; files?: string },
+  code: Record<string, string[]> = {},
+): string {
   const base = (url: string | undefined, path: string) =>
     url ? JSON.stringify(url.endsWith('/') ? url : `${url}/`) : `location.origin+${JSON.stringify(path)}`
   return `(function(){try{
-var c=${base(bases.cdn, '/cdn/')},f=${base(bases.files, '/files/')},t=${JSON.stringify(firstPictures)};
+var c=${base(bases.cdn, '/cdn/')},f=${base(bases.files, '/files/')},t=${JSON.stringify(firstPictures)},k=${JSON.stringify(code)};
 var r=location.hash.replace(/^#\\/?/,'').split('?')[0];
 var read=function(k){try{return JSON.parse(localStorage.getItem(k)||'null')}catch(e){return null}};
 var u=String(read('userType')),s=read('token')?(u==='1'?'teacher':u==='3'?'parent':'other'):'none';
 t.forEach(function(e){if(e.session!==s||e.routes.indexOf(r)<0)return;e.pictures.forEach(function(p){
 var l=document.createElement('link');l.rel='preload';l.as='image';
-l.href=p.indexOf('files:')===0?f+p.slice(6):c+p.slice(4);document.head.appendChild(l)})})
+l.href=p.indexOf('files:')===0?f+p.slice(6):c+p.slice(4);document.head.appendChild(l)})});
+if(s!=='none'&&Object.prototype.hasOwnProperty.call(k,r.split('/')[0]))k[r.split('/')[0]].forEach(function(h){
+var l=document.createElement('link');if(/\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';
+l.crossOrigin='';l.href=h;document.head.appendChild(l)})
 }catch(e){}})()`
 }
 
 /** Where the script goes in the app's HTML: before the styles and scripts, which it must not wait for. */
 export const marker = '<!-- first pictures -->'
 
+interface BuiltChunk {
+  type: 'chunk'
+  name: string
+  fileName: string
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** Each sub-package's files as the built app has them: its chunk, what that imports, their styles. */
+export function subPackageCode(
+  bundle: Record<string, { type: string }>,
+  subPackages: string[],
+  base: string,
+): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  // what the page loads anyway (the entry and its imports) is left out
+  const atStart = new Set<string>()
+  const follow = (file: string, into: Set<string>) => {
+    if (into.has(file)) return
+    into.add(file)
+    for (const dep of byFile.get(file)?.imports ?? []) follow(dep, into)
+  }
+  for (const c of chunks) if ((c as { isEntry?: boolean }).isEntry) follow(c.fileName, atStart)
+  const code: Record<string, string[]> = {}
+  for (const name of subPackages) {
+    const own = chunks.find((c) => c.name === name)
+    if (!own) continue
+    const files = new Set<string>()
+    follow(own.fileName, files)
+    const js = [...files].filter((f) => !atStart.has(f))
+    const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+    code[name] = [...js, ...new Set(css)].map((f) => base + f)
+  }
+  return code
+}
+
 /** Puts the script into the app's HTML, at the marker. */
-export function firstPicturesPreload(): Plugin {
+export function firstScreenPreload(subPackages: string[]): Plugin {
   let bases: { cdn?: string; files?: string } = {}
   return {
     name: 'lumiq-first-pictures',
@@ -74,7 +119,8 @@ export function firstPicturesPreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.filename.endsWith('/app/index.html')) return html
-        return html.replace(marker, `<script>${preloadScript(bases)}</script>`)
+        const code = ctx.bundle ? subPackageCode(ctx.bundle, subPackages, './') : {}
+        return html.replace(marker, `<script>${preloadScript(bases, code)}</script>`)
       },
     },
   }
