@@ -75,14 +75,16 @@ describe('precompressed build', () => {
 describe('chunk plan', () => {
   // main → a → vue, a → shared; indicators → shared, vue; agreement → vue.
   // packageClass page → c → both; packageReport page → both, r; login page (main package) → l, both, c;
-  // a chart library only a report imports keeps its own file.
+  // a chart library only a report imports keeps its own file; a loads a dialog d on demand, which
+  // shares dc with the classroom.
   const imports: Record<string, string[]> = {
     'main.html': ['a', 'vue'],
+    d: ['dc', 'vue'],
     a: ['shared', 'vue', 'a'],
     'indicators.html': ['shared', 'vue'],
     'agreement.html': ['vue'],
     'packageClass/page.vue': ['c', 'vue'],
-    c: ['both'],
+    c: ['both', 'dc'],
     'packageReport/page.vue': ['both', 'r', 'chart'],
     'pages/login.vue': ['l', 'c', 'both'],
   }
@@ -90,6 +92,7 @@ describe('chunk plan', () => {
     modules: Object.keys(imports),
     entries: ['main.html', 'indicators.html', 'agreement.html'],
     imports: (id: string) => imports[id] ?? [],
+    dynamicImports: (id: string) => (id === 'a' ? ['d', 'packageClass/page.vue'] : []),
   }
   const fileOf = chunkPlan(graph, {
     mainEntry: (id) => id === 'main.html',
@@ -109,6 +112,8 @@ describe('chunk plan', () => {
     ['both', 'shared'],
     ['l', null],
     ['pages/login.vue', null],
+    ['d', null],
+    ['dc', null],
     ['chart', null],
     ['indicators.html', null],
   ])('%s goes to %s', (id, file) => {

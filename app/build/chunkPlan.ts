@@ -6,6 +6,8 @@ export interface ModuleGraph {
   modules: string[]
   entries: string[]
   imports: (id: string) => readonly string[]
+  /** The modules `import()` loads from this one. */
+  dynamicImports: (id: string) => readonly string[]
 }
 
 /** Every module an entry runs before its own code: the entry and its static imports, followed through. */
@@ -42,7 +44,8 @@ export interface PlanRules {
  * - a sub-package's modules, and the modules only that sub-package's pages import: the sub-package's file;
  * - the modules the pages of more than one sub-package (or a sub-package and main-package pages) import:
  *   `shared`;
- * - anything else (modules of main-package pages only, code loaded on demand): none, split as it comes.
+ * - anything else: none, split as it comes — modules of main-package pages only, and what the first screen
+ *   loads on demand (a dialog's code, the outbox): grouped with a sub-package it would fetch that whole file.
  */
 export function chunkPlan(graph: ModuleGraph, rules: PlanRules): (id: string) => string | null {
   const main = graph.entries.filter(rules.mainEntry)
@@ -51,14 +54,21 @@ export function chunkPlan(graph: ModuleGraph, rules: PlanRules): (id: string) =>
     .filter((id) => !rules.mainEntry(id))
     .map((id) => ({ name: rules.entryName(id), runs: staticClosure(graph, id) }))
     .sort((a, b) => a.name.localeCompare(b.name))
+  const isPageCode = (id: string) => !!rules.subPackageOf(id) || rules.isPage(id)
+  const onDemand = new Set(
+    [...atStart]
+      .flatMap((id) => graph.dynamicImports(id))
+      .filter((id) => !atStart.has(id) && !isPageCode(id))
+      .flatMap((id) => [...staticClosure(graph, id)]),
+  )
   // Who imports each later module: sub-packages by name, main-package pages as 'pages'.
   const users = new Map<string, Set<string>>()
-  const roots = graph.modules.filter((id) => !atStart.has(id) && (rules.subPackageOf(id) || rules.isPage(id)))
+  const roots = graph.modules.filter((id) => !atStart.has(id) && isPageCode(id))
   const ownerOf = (id: string) => rules.subPackageOf(id) ?? (rules.isPage(id) ? 'pages' : null)
   for (const root of roots) {
     const owner = ownerOf(root)!
     for (const dep of staticClosure(graph, root)) {
-      if (atStart.has(dep) || rules.ownFile(dep)) continue
+      if (atStart.has(dep) || onDemand.has(dep) || rules.ownFile(dep)) continue
       let set = users.get(dep)
       if (!set) users.set(dep, (set = new Set()))
       set.add(owner)
@@ -95,6 +105,7 @@ export function plannedChunks(rules: Omit<PlanRules, 'entryName'>) {
         modules: ids,
         entries: ids.filter((id) => this.getModuleInfo(id)?.isEntry),
         imports: (id) => this.getModuleInfo(id)?.importedIds ?? [],
+        dynamicImports: (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [],
       }
       fileOf = chunkPlan(graph, { ...rules, entryName: (id) => basename(id).replace(/\.\w+$/, '') })
     },

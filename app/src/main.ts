@@ -10,6 +10,7 @@ import {
 } from '@/platform/index.ts'
 import { announcedVersion } from '@/utils/versionRecords'
 import { useMainStore } from '@/store'
+import { afterStart } from '@/utils/afterStart'
 import { afterPageShown, directRoutes, pages } from './pages.ts'
 import './styles/base.css'
 import './styles/print.css'
@@ -31,17 +32,18 @@ app.mount('#app')
 
 void startRouter()
 
-// What can wait for the first screen waits for it: the worker that keeps the app for off-line opening, and
-// the outbox (taps kept from an earlier visit go then, and again whenever the network comes back).
-afterFirstScreen(() => {
-  startOfflineShell()
+// What can wait for the first screen waits for it: the outbox once the page is up (taps kept from an earlier
+// visit go then, and again whenever the network comes back), the worker that keeps the app for off-line
+// opening (it fetches the whole app) once the first screen has loaded.
+afterLoad(() =>
   import('@/outbox')
     .then(({ startOutbox }) => startOutbox())
-    .catch((err: unknown) => console.warn('[outbox]', err))
-})
+    .catch((err: unknown) => console.warn('[outbox]', err)),
+)
+afterStart(startOfflineShell)
 
 /** Runs `work` once the page has loaded and the browser is idle (at most 2 s later). */
-function afterFirstScreen(work: () => void) {
+function afterLoad(work: () => void) {
   const idle = () => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 })
     else setTimeout(work, 200)

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { PageEntry, SubPackage } from '@/platform/router.ts'
+import { afterStart } from '@/utils/afterStart'
 
 // Page files live at their route: app/src/<route>.vue. A route without its file shows the placeholder.
 const files = import.meta.glob<{ default: Component }>([
@@ -140,11 +141,8 @@ export function prefetchSubPackage(name: SubPackage): void {
   if (key) files[key]().catch((e) => console.warn('[prefetch]', name, e))
 }
 
-/** The classroom pages are fetched ahead as soon as Home or Class opens in a session. */
+/** The classroom pages are fetched ahead when Home or Class opens in a session, once the first screen is in. */
 export function afterPageShown(route: string, signedIn: boolean): void {
-  if (signedIn && (route === 'pages/index/index' || route === 'pages/class/class')) {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-    if (idle) idle(() => prefetchSubPackage('packageClass'))
-    else setTimeout(() => prefetchSubPackage('packageClass'), 200)
-  }
+  if (signedIn && (route === 'pages/index/index' || route === 'pages/class/class'))
+    afterStart(() => prefetchSubPackage('packageClass'))
 }
