@@ -58,7 +58,7 @@ t.forEach(function(e){if(e.session!==s||e.routes.indexOf(r)<0)return;e.pictures.
 var l=document.createElement('link');l.rel='preload';l.as='image';
 l.href=p.indexOf('files:')===0?f+p.slice(6):c+p.slice(4);document.head.appendChild(l)})});
 if(s!=='none'&&Object.prototype.hasOwnProperty.call(k,r.split('/')[0]))k[r.split('/')[0]].forEach(function(h){
-var l=document.createElement('link');if(/\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';
+var l=document.createElement('link');if(h.slice(-4)==='.css'){l.rel='preload';l.as='style'}else l.rel='modulepreload';
 l.crossOrigin='';l.href=h;document.head.appendChild(l)})
 }catch(e){}})()`
 }
