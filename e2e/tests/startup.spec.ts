@@ -89,4 +89,25 @@ test.describe('start-up', () => {
     await openApp()
     await expect(shown(page, 'env-banner')).toHaveText('当前环境：http://test.localhost:8081')
   })
+
+  test('the page draws the entry screen before any script runs: the picture the app then mounts over it', async ({
+    page,
+    context,
+    seed,
+  }) => {
+    const teacher = await seed.teacher({ realname: '王丽' })
+    await signIn(page, teacher)
+    // start-up held on its first request (and its timers), so the app stays on its entry page
+    await page.clock.install()
+    await page.route('**/getUserByMobile*', () => {})
+    await page.goto('/#/pages/index/index')
+    await expect(page.locator('section[data-route="pages/bus/bus"] .van-loading')).toBeVisible()
+    const mounted = await page.screenshot({ animations: 'disabled' })
+
+    const bare = await context.newPage()
+    await bare.route(/\/assets\/.+\.js$/, (route) => route.abort())
+    await bare.goto('/')
+    await expect(bare.locator('[data-boot-frame]')).toBeVisible()
+    expect(await bare.screenshot({ animations: 'disabled' })).toEqual(mounted)
+  })
 })
