@@ -156,7 +156,10 @@ describe('first pictures asked for by the HTML', () => {
     [
       '#/packageReport/classReport/index?classId=4',
       teacher,
-      ['/cdn/assess/xcx/pj/class-report-list-no-border.png'],
+      [
+        '/cdn/assess/xcx/pj/class-report-list-border.png',
+        '/cdn/assess/xcx/pj/class-report-list-no-border.png',
+      ],
     ],
     ['#/pages/my/my', teacher, []],
   ])('%s with %j asks for %j', (hash, stored, pictures) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
@@ -11,7 +11,7 @@ const chart = {
 const init = vi.fn(() => chart)
 vi.mock('./charts', () => ({ echarts: { init } }))
 
-const EChart = (await import('./EChart.vue')).default
+const { default: EChart, loadCharts } = await import('./EChart.vue')
 
 enableAutoUnmount(afterEach)
 
@@ -24,7 +24,20 @@ const line = { series: [{ type: 'line', data: [1, 2] }] }
 const pie = { series: [{ type: 'pie', data: [3] }] }
 const canvasBox = (w: ReturnType<typeof mount>) => w.find('[data-test="chart"]').element as HTMLElement
 
+describe('chart before the chart library is loaded', () => {
+  // Runs first: the library is fetched by the first chart drawn.
+  it('shows its box at once and draws once the library is there', async () => {
+    const w = mount(EChart, { props: { option: line } })
+    expect(w.find('[data-test="chart"]').exists()).toBe(true)
+    expect(init).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(chart.setOption).toHaveBeenCalledWith(line, true))
+    expect(init).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('chart', () => {
+  beforeAll(() => loadCharts())
+
   it('waits for an option, then draws every change on one chart with the series replaced', async () => {
     const w = mount(EChart, { props: { option: null } })
     expect(init).not.toHaveBeenCalled()
