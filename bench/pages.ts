@@ -182,6 +182,8 @@ interface Scored {
   lcp: number
   fcp: number
   tbt: number
+  si: number
+  cls: number
 }
 
 /** Lighthouse on each address in one Chromium; before each run the origin's data and the cache are emptied and the session stored. */
@@ -234,6 +236,8 @@ async function lighthouseScores(
           lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
           fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
           tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+          si: lhr.audits['speed-index'].numericValue ?? NaN,
+          cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
         })
       }
     }
@@ -318,11 +322,13 @@ async function main() {
     console.log(
       `\nLighthouse mobile performance (simulated throttling, ${lighthouseRuns} run(s) each, median; ${((performance.now() - t0) / 1000).toFixed(0)} s)\n`,
     )
-    console.log('| page | score | LCP ms | FCP ms | TBT ms | goal |')
-    console.log('|---|---|---|---|---|---|')
+    console.log('| page | score | LCP ms | FCP ms | TBT ms | SI ms | CLS | goal |')
+    console.log('|---|---|---|---|---|---|---|---|')
     for (const [name, runs] of Object.entries(scores)) {
       const mid = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]
-      console.log(`| ${name} | ${mid.score} | ${fmt(mid.lcp)} | ${fmt(mid.fcp)} | ${fmt(mid.tbt)} | ≥ 98 |`)
+      console.log(
+        `| ${name} | ${mid.score} | ${fmt(mid.lcp)} | ${fmt(mid.fcp)} | ${fmt(mid.tbt)} | ${fmt(mid.si)} | ${mid.cls.toFixed(3)} | ≥ 98 |`,
+      )
     }
   } finally {
     await seed.close()
