@@ -6,7 +6,8 @@
  * - the time from a tap on an item to "点评成功！" at 4× CPU slow-down, for one student and for the whole class;
  * - Lighthouse (mobile, its default simulated throttling) on the signed-out entry, Home, the class main page of a
  *   class of 60 and the class report, run offline against the system Chromium.
- * BENCH_TAPS (20) and BENCH_LIGHTHOUSE_RUNS (1) set the rounds; BENCH_LIGHTHOUSE_DIR keeps each Lighthouse report.
+ * BENCH_TAPS (20) and BENCH_LIGHTHOUSE_RUNS (1) set the rounds; BENCH_LIGHTHOUSE_DIR keeps each Lighthouse report;
+ * BENCH_PAGES (all) lists the parts to run, of `home`, `tap` and `lighthouse` (e.g. BENCH_PAGES=tap).
  * Needs the built app (npm run build). Run: npx tsx bench/pages.ts
  */
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -22,6 +23,7 @@ import { openSeeder, type SeededAccount } from '../service/test/kit/seed.ts'
 
 const taps = Number(process.env.BENCH_TAPS ?? 20)
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1)
+const parts = new Set((process.env.BENCH_PAGES ?? 'home,tap,lighthouse').split(',').map((s) => s.trim()))
 
 const latestVersion = (
   JSON.parse(
@@ -248,6 +250,63 @@ async function lighthouseScores(
   return scores
 }
 
+/** Home's code and bytes on the wire, compressed and not. */
+async function homeFigures(browser: Browser, baseURL: string, teacher: SeededAccount) {
+  const compressed = await loadHome(browser, baseURL, teacher)
+  const plain = await loadHome(browser, baseURL, teacher, { 'accept-encoding': 'identity' })
+  const code = Object.entries(compressed.code)
+  const gz = (ext: string) =>
+    code.filter(([url]) => url.endsWith(ext)).reduce((n, [, body]) => n + gzipSync(body).length, 0)
+  const wire = (l: Awaited<ReturnType<typeof loadHome>>) => l.entries.reduce((n, e) => n + e.transfer, 0)
+  const font = compressed.entries.filter((e) => e.url.endsWith('.woff2'))
+  const encodings = [...compressed.encodings].filter(([url]) => /\/assets\/.+\.(js|css)$/.test(url))
+  const brotli = encodings.filter(([, e]) => e === 'br').length
+
+  console.log('\nPage delivery (Chromium 375×812, built app from the local service)')
+  console.table({
+    'Home JS (gzip)': { value: kb(gz('.js')), goal: '' },
+    'Home CSS (gzip)': { value: kb(gz('.css')), goal: '' },
+    'Home JS + CSS (gzip)': { value: kb(gz('.js') + gz('.css')), goal: '≤ 100 KB' },
+    'Home JS + CSS files': { value: String(code.length), goal: '' },
+    'Home JS + CSS sent as brotli': { value: `${brotli} of ${encodings.length}`, goal: 'all' },
+    'icon font (own file, fetched when drawn)': {
+      value: font.length ? kb(font.reduce((n, e) => n + e.transfer, 0)) : 'not fetched',
+      goal: '',
+    },
+    'Home on the wire, compressed': { value: kb(wire(compressed)), goal: '' },
+    'Home on the wire, accept-encoding: identity': { value: kb(wire(plain)), goal: '' },
+  })
+}
+
+async function lighthouseFigures(
+  baseURL: string,
+  teacher: SeededAccount,
+  klass: { id: string; className: string },
+) {
+  const t0 = performance.now()
+  const scores = await lighthouseScores(baseURL, teacher, [
+    ['signed-out entry', '/', false],
+    ['Home', '/#/pages/index/index', true],
+    ['class main page, 60 students', `/#/packageClass/classMain/classMain?classId=${klass.id}`, true],
+    [
+      'class report',
+      `/#/packageReport/classReport/index?classId=${klass.id}&className=${encodeURIComponent(klass.className)}`,
+      true,
+    ],
+  ])
+  console.log(
+    `\nLighthouse mobile performance (simulated throttling, ${lighthouseRuns} run(s) each, median; ${((performance.now() - t0) / 1000).toFixed(0)} s)\n`,
+  )
+  console.log('| page | score | LCP ms | FCP ms | TBT ms | SI ms | CLS | goal |')
+  console.log('|---|---|---|---|---|---|---|---|')
+  for (const [name, runs] of Object.entries(scores)) {
+    const mid = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]
+    console.log(
+      `| ${name} | ${mid.score} | ${fmt(mid.lcp)} | ${fmt(mid.fcp)} | ${fmt(mid.tbt)} | ${fmt(mid.si)} | ${mid.cls.toFixed(3)} | ≥ 98 |`,
+    )
+  }
+}
+
 async function main() {
   const service = await startService({ env: { LOG_LEVEL: 'error' } })
   const seed = openSeeder(service)
@@ -269,67 +328,22 @@ async function main() {
       )
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
-    const compressed = await loadHome(browser, service.url, teacher)
-    const plain = await loadHome(browser, service.url, teacher, { 'accept-encoding': 'identity' })
-    const taps4x = await tapTimes(browser, service.url, teacher, klass.id)
-    await browser.close()
-
-    const code = Object.entries(compressed.code)
-    const gz = (ext: string) =>
-      code.filter(([url]) => url.endsWith(ext)).reduce((n, [, body]) => n + gzipSync(body).length, 0)
-    const wire = (l: Awaited<ReturnType<typeof loadHome>>) => l.entries.reduce((n, e) => n + e.transfer, 0)
-    const font = compressed.entries.filter((e) => e.url.endsWith('.woff2'))
-    const encodings = [...compressed.encodings].filter(([url]) => /\/assets\/.+\.(js|css)$/.test(url))
-    const brotli = encodings.filter(([, e]) => e === 'br').length
-
-    console.log('\nPage delivery (Chromium 375×812, built app from the local service)')
-    console.table({
-      'Home JS (gzip)': { value: kb(gz('.js')), goal: '' },
-      'Home CSS (gzip)': { value: kb(gz('.css')), goal: '' },
-      'Home JS + CSS (gzip)': { value: kb(gz('.js') + gz('.css')), goal: '≤ 100 KB' },
-      'Home JS + CSS files': { value: String(code.length), goal: '' },
-      'Home JS + CSS sent as brotli': { value: `${brotli} of ${encodings.length}`, goal: 'all' },
-      'icon font (own file, fetched when drawn)': {
-        value: font.length ? kb(font.reduce((n, e) => n + e.transfer, 0)) : 'not fetched',
-        goal: '',
-      },
-      'Home on the wire, compressed': { value: kb(wire(compressed)), goal: '' },
-      'Home on the wire, accept-encoding: identity': { value: kb(wire(plain)), goal: '' },
-    })
-
-    console.log(`\nTap on an item → "点评成功！" at 4× CPU slow-down (${taps} taps each)\n`)
-    console.log('| tile | p50 ms | p95 ms | max ms | goal p95 |')
-    console.log('|---|---|---|---|---|')
-    for (const [name, times] of [
-      ['one student', taps4x.one],
-      ['whole class of 60', taps4x.whole],
-    ] as const)
-      console.log(
-        `| ${name} | ${fmt(quantile(times, 0.5))} | ${fmt(quantile(times, 0.95))} | ${fmt(Math.max(...times))} | ≤ 50 |`,
-      )
-
-    const t0 = performance.now()
-    const scores = await lighthouseScores(service.url, teacher, [
-      ['signed-out entry', '/', false],
-      ['Home', '/#/pages/index/index', true],
-      ['class main page, 60 students', `/#/packageClass/classMain/classMain?classId=${klass.id}`, true],
-      [
-        'class report',
-        `/#/packageReport/classReport/index?classId=${klass.id}&className=${encodeURIComponent(klass.className)}`,
-        true,
-      ],
-    ])
-    console.log(
-      `\nLighthouse mobile performance (simulated throttling, ${lighthouseRuns} run(s) each, median; ${((performance.now() - t0) / 1000).toFixed(0)} s)\n`,
-    )
-    console.log('| page | score | LCP ms | FCP ms | TBT ms | SI ms | CLS | goal |')
-    console.log('|---|---|---|---|---|---|---|---|')
-    for (const [name, runs] of Object.entries(scores)) {
-      const mid = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]
-      console.log(
-        `| ${name} | ${mid.score} | ${fmt(mid.lcp)} | ${fmt(mid.fcp)} | ${fmt(mid.tbt)} | ${fmt(mid.si)} | ${mid.cls.toFixed(3)} | ≥ 98 |`,
-      )
+    if (parts.has('home')) await homeFigures(browser, service.url, teacher)
+    if (parts.has('tap')) {
+      const taps4x = await tapTimes(browser, service.url, teacher, klass.id)
+      console.log(`\nTap on an item → "点评成功！" at 4× CPU slow-down (${taps} taps each)\n`)
+      console.log('| tile | p50 ms | p95 ms | max ms | goal p95 |')
+      console.log('|---|---|---|---|---|')
+      for (const [name, times] of [
+        ['one student', taps4x.one],
+        ['whole class of 60', taps4x.whole],
+      ] as const)
+        console.log(
+          `| ${name} | ${fmt(quantile(times, 0.5))} | ${fmt(quantile(times, 0.95))} | ${fmt(Math.max(...times))} | ≤ 50 |`,
+        )
     }
+    await browser.close()
+    if (parts.has('lighthouse')) await lighthouseFigures(service.url, teacher, klass)
   } finally {
     await seed.close()
     await service.stop()
