@@ -5,6 +5,7 @@ import { useMainStore } from '@/store'
 import { webBaseFor } from '@/config'
 import { webviewAddress } from '@/utils/webviewUrl'
 import { flushOutbox, outboxState } from '@/outbox'
+import { afterPaint } from '@/utils/afterPaint'
 import EvalModal from './EvalModal.vue'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
@@ -47,6 +48,12 @@ async function open(params = target()) {
   await flushPromises()
   return w
 }
+/** After a tap: the answer, the toast's frame and what follows it. */
+async function settled() {
+  await flushPromises()
+  await afterPaint()
+  await flushPromises()
+}
 const shownItems = () => [...document.querySelectorAll('[data-test="eval-item"]')] as HTMLElement[]
 
 describe('evaluation dialog', () => {
@@ -63,7 +70,7 @@ describe('evaluation dialog', () => {
     const w = await open(target({ schemeId: '5' }))
     shownItems()[0].click()
     shownItems()[0].click()
-    await flushPromises()
+    await settled()
     expect(sentTo('insertEvaluate')).toHaveLength(1)
     expect(fields(sentTo('insertEvaluate')[0])).toMatchObject({
       teaId: '7',
@@ -93,12 +100,28 @@ describe('evaluation dialog', () => {
     expect(w.emitted('save-eva')?.[0]).toEqual([items[0]])
   })
 
+  it('draws "点评成功！" first; the dialog closes and the tiles animate after that frame', async () => {
+    const w = await open()
+    shownItems()[0].click()
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '点评成功！', icon: 'success' })
+    expect([w.emitted('update:show'), w.emitted('refresh-data'), useMainStore().evalAnima]).toEqual([
+      undefined,
+      undefined,
+      null,
+    ])
+    await afterPaint()
+    await flushPromises()
+    expect([w.emitted('update:show'), w.emitted('refresh-data')]).toEqual([[[false]], [[]]])
+    expect(useMainStore().evalAnima).toMatchObject({ isShow: true, ids: ['1', '2'] })
+  })
+
   it('animates the groups of a group evaluation and sends no group links without a scheme', async () => {
     await open(target({ type: 2, title: '多组', groupList: [{ id: '31', title: '一组' }] }))
     ;([...document.querySelectorAll('.tab')] as HTMLElement[]).find((t) => t.textContent === '改进')!.click()
     await flushPromises()
     shownItems()[0].click()
-    await flushPromises()
+    await settled()
     expect(useMainStore().evalAnima).toMatchObject({ ids: ['31'], praise: -1 })
     expect(platform.playSound).toHaveBeenCalledWith(expect.stringMatching(/sound-impro\.mp3$/))
     expect(sentTo('insertGroupByRecordIds')).toHaveLength(0)
@@ -110,7 +133,7 @@ describe('evaluation dialog', () => {
       insertReply = reply
       const w = await open()
       shownItems()[0].click()
-      await flushPromises()
+      await settled()
       expect(platform.showToast.mock.calls).toEqual([[{ title: reply.msg, icon: 'none' }]])
       expect(platform.playSound).not.toHaveBeenCalled()
       expect(useMainStore().stuIdList).toBeNull()
@@ -132,7 +155,7 @@ describe('evaluation dialog', () => {
     })
     const w = await open()
     shownItems()[0].click()
-    await flushPromises()
+    await settled()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '已保存，联网后自动同步', icon: 'none' })
     expect(outboxState.entries.map((e) => [e.classId, e.studentIds, e.praise, e.score])).toEqual([
       ['9', ['1', '2'], 1, 2],

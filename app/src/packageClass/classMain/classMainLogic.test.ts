@@ -7,6 +7,7 @@ import {
   evaluateButtonText,
   footerMode,
   gridRow,
+  keepUnchanged,
   loadAllPages,
   menuStep,
   multipleStep,
@@ -86,6 +87,22 @@ describe('whole-class entry and index letters', () => {
     z[1].isSelected = true
     expect(origin[1].isSelected).toBe(false)
     expect(applyIndexLetter(origin, '全', null)).toHaveLength(origin.length)
+  })
+})
+
+describe('tiles kept over a reload', () => {
+  const shown = [student('1', '张三', 'ZS', 2), student('2', '李四', 'LS')]
+  it.each([
+    ['the same fields', student('1', '张三', 'ZS', 2), true],
+    ['other points', student('1', '张三', 'ZS', 3), false],
+    ['ticked now', { ...student('1', '张三', 'ZS', 2), isSelected: true }, false],
+    ['a field more', { ...student('1', '张三', 'ZS', 2), pending: true }, false],
+    ['a field less', (({ pinyinFirst: _, ...rest }) => rest)(student('1', '张三', 'ZS', 2)), false],
+    ['a student not shown before', student('3', '张三', 'ZS', 2), false],
+  ])('%s: kept %s', (_, next, kept) => {
+    const [tile] = keepUnchanged(shown, [next as GridStudent])
+    expect(tile === shown[0]).toBe(kept)
+    expect(tile).toEqual(kept ? shown[0] : next)
   })
 })
 

@@ -131,6 +131,26 @@ export function applyIndexLetter(
   return list
 }
 
+/**
+ * The new tiles, with each tile whose fields are all unchanged replaced by the one already shown: a reload
+ * after a tap then draws only the tiles whose points (or anything else) moved.
+ */
+export function keepUnchanged(shown: readonly GridStudent[], next: GridStudent[]): GridStudent[] {
+  const before = new Map(shown.map((s) => [String(s.id), s]))
+  return next.map((tile) => {
+    const old = before.get(String(tile.id))
+    return old && sameFields(old, tile) ? old : tile
+  })
+}
+
+function sameFields(a: object, b: object): boolean {
+  const ka = Object.keys(a)
+  if (ka.length !== Object.keys(b).length) return false
+  const ra = a as Record<string, unknown>
+  const rb = b as Record<string, unknown>
+  return ka.every((k) => Object.is(ra[k], rb[k]) && k in rb)
+}
+
 export function targetStudents(list: GridStudent[]): TargetStudent[] {
   return list.filter((s) => !isWholeClass(s)).map((s) => ({ stuId: String(s.id), stuName: s.realname }))
 }

@@ -9,6 +9,7 @@ import {
   toasts,
   type FakeRequest,
 } from '@/utils/testing/fakePlatform'
+import { toRaw } from 'vue'
 import { useMainStore } from '@/store'
 import { outboxState, type OutboxEntry } from '@/outbox'
 import { useClassChoice } from './useClassChoice.ts'
@@ -86,6 +87,27 @@ describe('class grid', () => {
     grid.toggle('1')
     await grid.load(query('c1'))
     expect(grid.ticked.value.map((s) => s.stuId)).toEqual(['2'])
+  })
+
+  it('keeps the tiles a reload leaves unchanged, so only the changed ones are drawn again', async () => {
+    const grid = useClassGrid()
+    await grid.load(query('c1'))
+    grid.toggle('1')
+    const [whole, zhang, li] = grid.tiles.value.map((t) => toRaw(t))
+    const before = classes.c1
+    classes.c1 = [before[0], { ...student('2', '李四', 'LS'), praiseScore: 3 }]
+    try {
+      await grid.load(query('c1'))
+    } finally {
+      classes.c1 = before
+    }
+    const after = grid.tiles.value.map((t) => toRaw(t))
+    expect(after.map((t) => [t.realname, t.praise, t.isSelected])).toEqual([
+      ['全班', '4.0', false],
+      ['张三', 1, true],
+      ['李四', 3, false],
+    ])
+    expect([after[0] === whole, after[1] === zhang, after[2] === li]).toEqual([false, true, false])
   })
 
   it('drops the answer of a class left before it came', async () => {

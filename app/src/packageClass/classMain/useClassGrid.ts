@@ -1,4 +1,4 @@
-import { computed, ref, watch } from 'vue'
+import { computed, ref, toRaw, watch } from 'vue'
 import { getStuListApi } from '@/request/api'
 import { outboxState } from '@/outbox'
 import { withPending } from '@/outbox/pending'
@@ -11,6 +11,7 @@ import {
   keptLetter,
   gridRow,
   isWholeClass,
+  keepUnchanged,
   loadAllPages,
   gridPageSize,
   targetStudents,
@@ -116,7 +117,7 @@ export function useClassGrid() {
   /** Shows the tiles under a letter ("全" for all), ticking the given students again. */
   function show(next: string, reticked = ticked.value): void {
     letter.value = next
-    tiles.value = applyIndexLetter(all.value, next, reticked)
+    tiles.value = keepUnchanged(toRaw(tiles.value).map(toRaw), applyIndexLetter(all.value, next, reticked))
   }
 
   function toggle(id: string): void {
