@@ -100,11 +100,12 @@ describe('evaluation dialog', () => {
     expect(w.emitted('save-eva')?.[0]).toEqual([items[0]])
   })
 
-  it('draws "点评成功！" first; the dialog closes and the tiles animate after that frame', async () => {
+  it('draws "点评成功！" first; the sound, the closing dialog and the tiles follow that frame', async () => {
     const w = await open()
     shownItems()[0].click()
     await flushPromises()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '点评成功！', icon: 'success' })
+    expect(platform.playSound).not.toHaveBeenCalled()
     expect([w.emitted('update:show'), w.emitted('refresh-data'), useMainStore().evalAnima]).toEqual([
       undefined,
       undefined,
@@ -114,6 +115,7 @@ describe('evaluation dialog', () => {
     await flushPromises()
     expect([w.emitted('update:show'), w.emitted('refresh-data')]).toEqual([[[false]], [[]]])
     expect(useMainStore().evalAnima).toMatchObject({ isShow: true, ids: ['1', '2'] })
+    expect(platform.playSound).toHaveBeenCalledTimes(1)
   })
 
   it('animates the groups of a group evaluation and sends no group links without a scheme', async () => {
