@@ -1,4 +1,4 @@
-import { computed, ref, toRaw, watch } from 'vue'
+import { computed, ref, shallowRef, toRaw, watch } from 'vue'
 import { getStuListApi } from '@/request/api'
 import { outboxState } from '@/outbox'
 import { withPending } from '@/outbox/pending'
@@ -32,8 +32,8 @@ type LoadedStudent = Omit<GridStudent, 'praise' | 'impro' | 'isSelected'>
  */
 export function useClassGrid() {
   const store = useMainStore()
-  /** The whole-class entry and every student. */
-  const all = ref<GridStudent[]>([])
+  /** The whole-class entry and every student (replaced whole on each load, never changed in place). */
+  const all = shallowRef<GridStudent[]>([])
   /** The tiles shown under the chosen letter. */
   const tiles = ref<GridStudent[]>([])
   const letters = ref<string[]>(['全'])
