@@ -224,7 +224,10 @@ describe('address bar', () => {
   it.each([
     ['', '/pages/bus/bus'],
     ['#/pages/bus/bus?useType=3', '/pages/bus/bus?useType=3'],
-    ['#/pages/a/a?classId=7', '/pages/bus/bus?nextPage=' + encodeURIComponent('/pages/a/a?classId=7')],
+    [
+      '#/pages/a/a?classId=7',
+      '/pages/bus/bus?nextPage=' + encodeURIComponent('/pages/a/a?classId=7') + '&resume=1',
+    ],
     ['#/pages/login/parentsToLogin?classCode=12345678', '/pages/login/parentsToLogin?classCode=12345678'],
     ['#/pages/unknown/page', '/pages/bus/bus'],
   ])('a launch with %j opens %s', (hash, url) => {

@@ -416,7 +416,7 @@ export function launchUrl(hash: string): string {
   if (!parsed.route || parsed.route === state.entry) return parsed.route ? parsed.url : entry
   if (!state.pages.has(parsed.route)) return entry
   if (state.direct.has(parsed.route)) return parsed.url
-  return `${entry}?nextPage=${encodeURIComponent(parsed.url)}`
+  return `${entry}?nextPage=${encodeURIComponent(parsed.url)}&resume=1`
 }
 
 let listening = false

@@ -247,6 +247,15 @@ describe('start-up dispatcher', () => {
     expect(store.userType).toBe(3)
   })
 
+  it('opens the page a reload started on without keeping it for after a registration', async () => {
+    const store = useMainStore()
+    signedIn(store, { role: 3 })
+    serveSchool({ accounts: [parent], children: [childA] })
+    await createStartup(store, { nextPage: encodeURIComponent('/pages/login/index'), resume: '1' }).run()
+    expect(platform.redirectTo).toHaveBeenCalledWith({ url: '/pages/login/index' })
+    expect(store.nextPage ?? '').toBe('')
+  })
+
   it('prepares, stores the status bar height and hides the indicators after 1500 ms', async () => {
     vi.useFakeTimers()
     try {

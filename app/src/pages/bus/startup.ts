@@ -18,6 +18,8 @@ export interface StartupQuery {
   nextPage?: string
   useType?: string
   classInfo?: string
+  /** '1' when the router restores the page a reload started on: it is opened, not kept for after registration. */
+  resume?: string
 }
 
 export const SPINNER_MS = 1500
@@ -155,7 +157,7 @@ export function createStartup(store: MainStore, query: StartupQuery) {
         hideLoading()
         hideNavigationBarLoading()
       }, SPINNER_MS)
-      if (nextPage) {
+      if (nextPage && query.resume !== '1') {
         state.forceSetUserType = true
         store.setNextPage(nextPage)
       }
