@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { Readable } from 'node:stream'
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, expect, it } from 'vitest'
@@ -6,13 +7,32 @@ import type { SeededAccount } from './kit/seed.ts'
 
 /**
  * A school year of one busy class: 100 000 records of 45 students, exported in one go. The limit holds the
- * service's own work (its CPU time): the machine running the tests is shared, and the time on the clock
+ * service's own work (its main thread's CPU time): the machine running the tests is shared, and the time on the clock
  * follows its load; alone, the clock shows about the same.
  */
 const recordCount = 100_000
 const limitMs = 5000
 /** What the export may add to the heap while it runs; the whole workbook held at once takes several times this. */
 const heapLimitBytes = 120 * 1024 * 1024
+
+/**
+ * CPU time of the main thread in ms (the export's own work), leaving out the garbage collector's helper threads
+ * and the database's checkpoint worker; the whole process's where `/proc` is not there.
+ */
+function mainThreadCpuMs(): number {
+  try {
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8')
+    const [utime, stime] = stat
+      .slice(stat.lastIndexOf(')') + 2)
+      .split(' ')
+      .slice(11, 13)
+      .map(Number)
+    return ((utime + stime) * 1000) / 100
+  } catch {
+    const { user, system } = process.cpuUsage()
+    return (user + system) / 1000
+  }
+}
 
 let t: TestApp
 let teacher: SeededAccount
@@ -61,15 +81,14 @@ it('streams 100 000 records within the time limit and with a bounded heap', asyn
   const base = process.memoryUsage().heapUsed
   let peak = base
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 10)
-  const began = process.cpuUsage()
+  const began = mainThreadCpuMs()
   const res = await t.app.inject({
     method: 'GET',
     url: '/export/class-report.xlsx',
     query: { classId, startTime: '2000-01-01 00:00:00', endTime: '2099-12-31 23:59:59' },
     headers: { token: teacher.token },
   })
-  const spent = process.cpuUsage(began)
-  const took = (spent.user + spent.system) / 1000
+  const took = mainThreadCpuMs() - began
   clearInterval(sampler)
   expect(res.statusCode).toBe(200)
   expect(took).toBeLessThan(limitMs)
