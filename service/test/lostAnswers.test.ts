@@ -11,6 +11,7 @@ import {
   type ServiceProcess,
 } from './kit/process.ts'
 import { createSeeder, type SeededAccount, type SeededItem, type SeededStudent } from './kit/seed.ts'
+import { homeworkParams, seedWritesClass, studentsParam } from './kit/writesClass.ts'
 
 /**
  * A write whose answer never reached the phone, sent again as the phone sends it again: the first one was
@@ -35,24 +36,9 @@ let stateId: string
 beforeAll(async () => {
   base = processDatabase()
   svc = await startServiceProcess(base.env)
-  const seed = createSeeder(base.db, api)
-  tea = await seed.teacher({ realname: '王老师' })
-  classId = (await seed.klass(tea.id, '三年级一班')).id
-  kids = await seed.students(classId, ['张三', '李四', '王五'])
-  items = await seed.items(tea.id, [{ name: '积极发言' }, { name: '认真听讲', score: 2 }])
-  for (let i = 0; i < 30; i++) await seed.evaluate(tea.id, classId, items[0].id, [kids[0].id])
-  const scheme = await seed.groups(tea.id, classId, '座位', [
-    { groupName: '一组', studentIds: [kids[0].id] },
-    { groupName: '二组', studentIds: [kids[1].id, kids[2].id] },
-  ])
-  schemeId = scheme.id
-  groupIds = scheme.groups.map((g) => g.id).join(',')
-  spareSchemeId = (await seed.groups(tea.id, classId, '备用', [])).id
-  awardId = await seed.reward(tea.id, '铅笔', 1)
-  expect((await api.call('saveOrUpdateAssignment', homework(), tea)).code).toBe(1)
-  homeworkId = (await api.call('getAssignmentList', { teaId: tea.id, page: 1, limit: 1 }, tea)).data.rows[0]
-    .id
-  stateId = (await api.call('getHomeworkStatus', { teaId: tea.id }, tea)).data[1].id
+  const w = await seedWritesClass(createSeeder(base.db, api), api, 30)
+  ;({ tea, kids, items, schemeId, spareSchemeId, groupIds, awardId, homeworkId, stateId } = w)
+  classId = w.klass.id
 }, 60_000)
 
 afterAll(async () => {
@@ -60,16 +46,8 @@ afterAll(async () => {
   await base?.drop()
 })
 
-const students = (list: SeededStudent[]) =>
-  JSON.stringify(list.map((s) => ({ stuId: s.id, stuName: s.realname })))
-const homework = (): FormParams => ({
-  teaId: tea.id,
-  title: '口算练习',
-  content: '',
-  imgUrl: '',
-  classIds: classId,
-  parentSee: 1,
-})
+const students = studentsParam
+const homework = () => homeworkParams(tea, classId)
 const count = (table: keyof Database) => async () =>
   Number(
     (

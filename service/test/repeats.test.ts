@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/index.ts'
 import { testApp, type TestApp } from './kit/app.ts'
 import type { FormParams } from './kit/client.ts'
+import { homeworkParams, seedWritesClass, studentsParam } from './kit/writesClass.ts'
 import type { SeededAccount, SeededClass, SeededItem, SeededStudent } from './kit/seed.ts'
 
 let t: TestApp
@@ -20,37 +21,13 @@ let stateId: string
 
 beforeAll(async () => {
   t = await testApp()
-  tea = await t.seed.teacher({ realname: '王老师' })
-  klass = await t.seed.klass(tea.id, '三年级一班')
-  kids = await t.seed.students(klass.id, ['张三', '李四', '王五'])
-  items = await t.seed.items(tea.id, [{ name: '积极发言' }, { name: '认真听讲', score: 2 }])
-  for (let i = 0; i < 20; i++) await t.seed.evaluate(tea.id, klass.id, items[0].id, [kids[0].id])
-  const scheme = await t.seed.groups(tea.id, klass.id, '座位', [
-    { groupName: '一组', studentIds: [kids[0].id] },
-    { groupName: '二组', studentIds: [kids[1].id, kids[2].id] },
-  ])
-  schemeId = scheme.id
-  groupIds = scheme.groups.map((g) => g.id).join(',')
-  spareSchemeId = (await t.seed.groups(tea.id, klass.id, '备用', [])).id
-  awardId = await t.seed.reward(tea.id, '铅笔', 1)
-  const save = await t.api.call('saveOrUpdateAssignment', homework(), tea)
-  expect(save.code).toBe(1)
-  homeworkId = (await t.api.call('getAssignmentList', { teaId: tea.id, page: 1, limit: 1 }, tea)).data.rows[0]
-    .id
-  stateId = (await t.api.call('getHomeworkStatus', { teaId: tea.id }, tea)).data[1].id
+  ;({ tea, klass, kids, items, schemeId, spareSchemeId, groupIds, awardId, homeworkId, stateId } =
+    await seedWritesClass(t.seed, t.api, 20))
 })
 afterAll(() => t.close())
 
-const students = (list: SeededStudent[]) =>
-  JSON.stringify(list.map((s) => ({ stuId: s.id, stuName: s.realname })))
-const homework = (): FormParams => ({
-  teaId: tea.id,
-  title: '口算练习',
-  content: '',
-  imgUrl: '',
-  classIds: klass.id,
-  parentSee: 1,
-})
+const students = studentsParam
+const homework = () => homeworkParams(tea, klass.id)
 
 const count = async (table: keyof Database) =>
   Number(
