@@ -7,7 +7,8 @@
  * - Lighthouse (mobile, its default simulated throttling) on the signed-out entry, Home, the class main page of a
  *   class of 60 and the class report, run offline against the system Chromium.
  * BENCH_TAPS (20) and BENCH_LIGHTHOUSE_RUNS (1) set the rounds; BENCH_LIGHTHOUSE_DIR keeps each Lighthouse report;
- * BENCH_PAGES (all) lists the parts to run, of `home`, `tap` and `lighthouse` (e.g. BENCH_PAGES=tap).
+ * BENCH_PAGES (all) lists the parts to run, of `home`, `tap` and `lighthouse` (e.g. BENCH_PAGES=tap);
+ * BENCH_LIGHTHOUSE_ONLY (all) the Lighthouse pages, of `entry`, `home`, `main` and `report`.
  * Needs the built app (npm run build). Run: npx tsx bench/pages.ts
  */
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -24,6 +25,9 @@ import { openSeeder, type SeededAccount } from '../service/test/kit/seed.ts'
 const taps = Number(process.env.BENCH_TAPS ?? 20)
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1)
 const parts = new Set((process.env.BENCH_PAGES ?? 'home,tap,lighthouse').split(',').map((s) => s.trim()))
+const lighthousePages = new Set(
+  (process.env.BENCH_LIGHTHOUSE_ONLY ?? 'entry,home,main,report').split(',').map((s) => s.trim()),
+)
 
 const latestVersion = (
   JSON.parse(
@@ -192,7 +196,7 @@ interface Scored {
 async function lighthouseScores(
   baseURL: string,
   teacher: SeededAccount,
-  addresses: [string, string, boolean][],
+  addresses: [string, string, boolean, string][],
 ) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -206,7 +210,8 @@ async function lighthouseScores(
     const cdp = await context.newCDPSession(page)
     await page.goto(baseURL + '/static/logo.png')
     for (let run = 0; run < lighthouseRuns; run++) {
-      for (const [name, address, signedIn] of addresses) {
+      for (const [name, address, signedIn, key] of addresses) {
+        if (!lighthousePages.has(key)) continue
         // Each run is a first visit: no service worker, no caches, only the stored session.
         await cdp.send('Storage.clearDataForOrigin', { origin: baseURL, storageTypes: 'all' })
         await page.evaluate(
@@ -285,13 +290,14 @@ async function lighthouseFigures(
 ) {
   const t0 = performance.now()
   const scores = await lighthouseScores(baseURL, teacher, [
-    ['signed-out entry', '/', false],
-    ['Home', '/#/pages/index/index', true],
-    ['class main page, 60 students', `/#/packageClass/classMain/classMain?classId=${klass.id}`, true],
+    ['signed-out entry', '/', false, 'entry'],
+    ['Home', '/#/pages/index/index', true, 'home'],
+    ['class main page, 60 students', `/#/packageClass/classMain/classMain?classId=${klass.id}`, true, 'main'],
     [
       'class report',
       `/#/packageReport/classReport/index?classId=${klass.id}&className=${encodeURIComponent(klass.className)}`,
       true,
+      'report',
     ],
   ])
   console.log(
