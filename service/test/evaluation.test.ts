@@ -440,3 +440,50 @@ describe('items and categories', () => {
     expect((await t.api.call('getCustomTypeApi', { teaId: tea.id }, tea)).data).toHaveLength(1)
   })
 })
+
+describe('one class’s writes at the same moment', () => {
+  // Whole-class evaluations in different student orders, their group links and withdrawals, all at once:
+  // on PostgreSQL these used to deadlock over the class's running totals.
+  it('answers every one and keeps the totals', async () => {
+    const tea = await teacher()
+    const classId = (await t.seed.klass(tea.id, '同时写的班')).id
+    const ids = (
+      await t.seed.students(
+        classId,
+        Array.from({ length: 12 }, (_, i) => `学生${i}`),
+      )
+    ).map((s) => s.id)
+    const item = await praiseItem(tea.id, 2)
+    const scheme = await t.seed.groups(tea.id, classId, '方案', [
+      { groupName: '一组', studentIds: ids.slice(0, 4) },
+      { groupName: '二组', studentIds: ids.slice(4, 8) },
+      { groupName: '三组', studentIds: ids.slice(8) },
+    ])
+    const writer = async (k: number) => {
+      const order = k % 2 ? [...ids].reverse() : [...ids.slice(6), ...ids.slice(0, 6)]
+      const given = await evaluate(tea, {
+        teaId: tea.id,
+        classId,
+        evaluateTypeId: item,
+        students: studentsJson(order),
+      })
+      if (given.code !== 1) return [given]
+      const recordIds = [...given.data.ids].reverse().join(',')
+      const link = await t.api.call(
+        'insertGroupByRecordIdsApi',
+        { recordIds, schemeId: scheme.id, classId },
+        tea,
+      )
+      if (k % 3) return [link]
+      return [link, await t.api.call('deleteEvaluateApi', { ids: given.data.ids.join(',') }, tea)]
+    }
+    const answers = []
+    for (let round = 0; round < 3; round++)
+      answers.push(...(await Promise.all(Array.from({ length: 12 }, (_, k) => writer(k)))).flat())
+    expect(answers.filter((a) => a.code !== 1)).toEqual([])
+    // 36 evaluations of 2 points per student, 12 of them withdrawn.
+    const grid = await stuList(tea, { classId, teaId: tea.id, page: 1, limit: 30 })
+    const shown = (grid.data.rows as { id: string; praiseScore: number }[]).filter((s) => ids.includes(s.id))
+    expect(shown.map((s) => s.praiseScore)).toEqual(ids.map(() => 48))
+  }, 60_000)
+})

@@ -16,6 +16,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import type { AccountRow, Db } from '../db/index.ts'
 import { accountByToken, userTypes, type Caller } from '../areas/baseuser/accounts.ts'
+import { retryDeadlocked } from '../db/classLock.ts'
 import { collectChanges, type ChangeKind } from '../live/changes.ts'
 import type { ClassEvent } from '../live/hub.ts'
 import { messages, Refusal, refuse } from './envelope.ts'
@@ -150,9 +151,19 @@ export function defineEndpoint<N extends EndpointName>(
 
 /**
  * Runs `work` in one transaction. With a `live` kind, what the work notes with `touched()` is stored as
- * events in the same transaction and handed to the class streams once it committed.
+ * events in the same transaction and handed to the class streams once it committed. A transaction that
+ * PostgreSQL rolled back to end a deadlock changed nothing and runs again.
  */
 async function inTransaction<T>(
+  app: FastifyInstance,
+  live: ChangeKind | undefined,
+  byTeacher: number,
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
+  return retryDeadlocked(() => transactionOnce(app, live, byTeacher, work))
+}
+
+async function transactionOnce<T>(
   app: FastifyInstance,
   live: ChangeKind | undefined,
   byTeacher: number,

@@ -9,6 +9,7 @@ import { PostgresAdapter, sql } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
+import { holdClassWrites } from '../db/classLock.ts'
 import { fixedQuery } from '../db/fixedQuery.ts'
 import { Refusal } from '../http/envelope.ts'
 import { nowMs } from '../time.ts'
@@ -52,12 +53,6 @@ export const replayWindowMs = 10 * 60_000
 const notifyPayloadMax = 7000
 /** Prune old events once every so many. */
 const pruneEvery = 100
-/**
- * The first key of the transaction locks that put one class's events in commit order on PostgreSQL: an
- * event's id is taken while its transaction holds the class's lock, which it keeps until it commits, so
- * within a class a later id never commits before an earlier one (what a replay after an id relies on).
- */
-const eventOrderLock = 0x4c51
 
 export type Replay = { missed: true } | { missed: false; events: ClassEvent[] }
 
@@ -215,7 +210,7 @@ export function createLiveHub(db: Db, config: Config, log: FastifyBaseLogger): L
       const now = nowMs()
       // In class order, so two requests touching the same classes never wait on each other in a circle.
       for (const change of [...changes].sort((a, b) => a.classId - b.classId)) {
-        if (onPg) await sql`select pg_advisory_xact_lock(${eventOrderLock}, ${change.classId})`.execute(trx)
+        await holdClassWrites(trx, change.classId)
         const [row] = await insertEvent(trx, [
           change.classId,
           change.kind,

@@ -1,5 +1,6 @@
 /** Who reaches a class: its creator and its joined teachers; some acts are its creator's alone. */
 import type { ClassRow, Db } from '../../db/index.ts'
+import { holdClassWrites } from '../../db/classLock.ts'
 import { fixedQuery } from '../../db/fixedQuery.ts'
 import { Refusal, messages } from '../../http/envelope.ts'
 
@@ -44,8 +45,12 @@ const classWithJoin = fixedQuery((db: Db, teacherId: number, classId: number) =>
     .where('c.deletedAt', 'is', null),
 )
 
-/** The live class, when the teacher created or joined it; otherwise a refusal. One query either way. */
+/**
+ * The live class, when the teacher created or joined it; otherwise a refusal. One query either way; in a
+ * transaction (a write) on PostgreSQL the class's write lock is taken first.
+ */
 export async function reachableClass(db: Db, classId: number, teacherId: number): Promise<ClassRow> {
+  await holdClassWrites(db, classId)
   const [row] = await classWithJoin(db, [teacherId, classId])
   if (!row) throw new Refusal(noClass)
   const { joined, ...cls } = row
@@ -55,7 +60,9 @@ export async function reachableClass(db: Db, classId: number, teacherId: number)
 
 /** Refuses unless the teacher reaches every one of the classes (repeats count once). */
 export async function reachableClasses(db: Db, classIds: Iterable<number>, teacherId: number): Promise<void> {
-  for (const classId of new Set(classIds)) await reachableClass(db, classId, teacherId)
+  // In id order, as the class locks are taken.
+  for (const classId of [...new Set(classIds)].sort((a, b) => a - b))
+    await reachableClass(db, classId, teacherId)
 }
 
 /** The live class, when the teacher created it; `notCreator` is the refusal for anyone else. */
