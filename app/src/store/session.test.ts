@@ -33,6 +33,17 @@ describe('class list reload', () => {
     expect(store.classList?.map((c) => c.id)).toEqual(['1'])
   })
 
+  it('sends one request for reloads asked while one is on its way, a new one after it', async () => {
+    const store = useMainStore()
+    store.setUserId('7')
+    serve({ getTeaClassList: { code: 1, msg: '', data: { rows: [cls('1')] } } })
+    const both = await Promise.all([refreshClassList({ quiet: true }), refreshClassList({ quiet: true })])
+    expect(both).toEqual([true, true])
+    expect(requests()).toHaveLength(1)
+    await refreshClassList({ quiet: true })
+    expect(requests()).toHaveLength(2)
+  })
+
   it.each([
     ['the whole list', 1, [['1'], undefined, ['3']]],
     ['the first page of a longer list', 120, [['1'], ['2'], ['3']]],

@@ -15,8 +15,25 @@ export const classListLimit = 100
  * Reloads the teacher's classes into the session. A refusal shows its message (unless `quiet`); a
  * refused or failed reload keeps the list. True when the list was replaced.
  */
-export async function refreshClassList(opts: { quiet?: boolean } = {}): Promise<boolean> {
+export function refreshClassList(opts: { quiet?: boolean } = {}): Promise<boolean> {
   const store = useMainStore()
+  if (!store.userId) return Promise.resolve(false)
+  // A reload asked for while the same one is on its way (the start-up's and the page's) shares it.
+  const key = `${store.userId}|${opts.quiet === true}`
+  let running = classListReloads.get(key)
+  if (!running) {
+    running = reloadClassList(store, opts).finally(() => classListReloads.delete(key))
+    classListReloads.set(key, running)
+  }
+  return running
+}
+
+const classListReloads = new Map<string, Promise<boolean>>()
+
+async function reloadClassList(
+  store: ReturnType<typeof useMainStore>,
+  opts: { quiet?: boolean },
+): Promise<boolean> {
   if (!store.userId) return false
   try {
     const res = await outcome(

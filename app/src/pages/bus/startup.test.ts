@@ -290,6 +290,80 @@ describe('start-up dispatcher', () => {
     expect(platform.showToast).not.toHaveBeenCalled()
   })
 
+  describe('a reload of a page in a stored session', () => {
+    const reload = { nextPage: encodeURIComponent('/packageClass/classMain/classMain?classId=c1'), resume: '1' }
+    const page = '/packageClass/classMain/classMain?classId=c1'
+    const navigations = () =>
+      (['switchTab', 'redirectTo', 'reLaunch'] as const)
+        .flatMap((name) =>
+          platform[name].mock.calls.map((call, i) => ({
+            op: name,
+            url: call[0].url,
+            at: platform[name].mock.invocationCallOrder[i],
+          })),
+        )
+        .sort((a, b) => a.at - b.at)
+
+    function savedTeacher() {
+      const store = useMainStore()
+      signedIn(store, { role: 1 })
+      store.setUserId('t1')
+      store.setToken('tk-t')
+      return store
+    }
+
+    it('opens the page before the account check answers, and the check still refreshes the session', async () => {
+      const store = savedTeacher()
+      serveSchool({ accounts: [teacher] })
+      await createStartup(store, reload).run()
+      await flush()
+      expect(navigations().map((n) => [n.op, n.url])).toEqual([['redirectTo', page]])
+      expect(platform.redirectTo.mock.invocationCallOrder[0]).toBeLessThan(
+        platform.request.mock.invocationCallOrder[0],
+      )
+      expect(paths()).toEqual(['/evaluate/baseuser/getUserByMobile', '/evaluate/baseclass/getTeaClassList'])
+      expect(store.classList).toEqual(classes)
+    })
+
+    it.each([
+      {
+        name: 'a refused token ends on the sign-in page',
+        answer: (req: FakeRequest) =>
+          pathOf(req).endsWith('getUserByMobile')
+            ? { statusCode: 200, data: { code: 1, msg: '', data: [{ userType: 1, mobile: MOBILE }] } }
+            : { statusCode: 200, data: { code: 401, msg: '登录已失效，请重新登录' } },
+        then: ['reLaunch', '/pages/login/index'],
+        session: [false, ''],
+      },
+      {
+        name: 'a phone that now has only a parent account opens the page again as the parent',
+        school: { accounts: [parent], children: [childA] },
+        then: ['reLaunch', page],
+        session: [true, 'p1'],
+      },
+    ])('$name', async (c) => {
+      const store = savedTeacher()
+      if (c.school) serveSchool(c.school)
+      else phone.responder = c.answer!
+      await createStartup(store, reload).run()
+      await flush()
+      expect(navigations().map((n) => [n.op, n.url])).toEqual([['redirectTo', page], c.then])
+      expect([store.hadLogin, store.userId]).toEqual(c.session)
+    })
+
+    it('keeps the page and the session when the service cannot be reached', async () => {
+      const store = savedTeacher()
+      phone.networkType = 'none'
+      phone.responder = () => {
+        throw { errMsg: 'request:fail' }
+      }
+      await createStartup(store, reload).run()
+      await flush()
+      expect(navigations().map((n) => [n.op, n.url])).toEqual([['redirectTo', page]])
+      expect([store.hadLogin, store.userId, store.token]).toEqual([true, 't1', 'tk-t'])
+    })
+  })
+
   it.each([
     { name: 'teacher', role: 1, query: {} },
     { name: 'parent opening a share link', role: 3, query: shareLink },

@@ -4,6 +4,7 @@ import {
   hideLoading,
   hideNavigationBarLoading,
   isPageNotFound,
+  reLaunch,
   redirectTo,
   showNavigationBarLoading,
   showToast,
@@ -139,14 +140,41 @@ export function createStartup(store: MainStore, query: StartupQuery) {
   }
 
   /** Opens the requested page; a link to a page this app does not have ends on the not-found page. */
-  async function leaveFor(url: string): Promise<void> {
+  async function leaveFor(url: string, open = redirectTo): Promise<void> {
     try {
-      await redirectTo({ url })
+      await open({ url })
     } catch (err) {
       if (!isPageNotFound(err)) throw err
       console.warn('linked page not found', url)
-      await redirectTo({ url: NOT_FOUND_PAGE })
+      await open({ url: NOT_FOUND_PAGE })
     }
+  }
+
+  /**
+   * A reload of a page in a stored session (the router's restore) needs nothing the check of the account
+   * decides: no registration page follows from it, and the page opens whatever the check finds. So the page
+   * opens at once, the check runs alongside, and only what it changes comes after: a refused token signs out
+   * (the request layer opens the sign-in page), another account of the phone opens the page again as that one.
+   */
+  function reopensAtOnce(): boolean {
+    return (
+      !!nextPage &&
+      query.resume === '1' &&
+      !useType &&
+      query.classInfo === undefined &&
+      hasRole(store.userType) &&
+      !!store.token
+    )
+  }
+
+  async function reopen(url: string): Promise<void> {
+    state.left = true
+    const account = () => `${String(store.userId)}|${String(store.userType)}`
+    const before = account()
+    const opened = leaveFor(url)
+    const checked = refreshAccount().catch((err: unknown) => console.error('account refresh failed', err))
+    await Promise.all([opened, checked])
+    if (store.hadLogin === true && account() !== before) await leaveFor(url, reLaunch)
   }
 
   async function run(): Promise<void> {
@@ -164,6 +192,10 @@ export function createStartup(store: MainStore, query: StartupQuery) {
       if (useType) store.setUserType(useType)
 
       const signedIn = store.hadLogin === true
+      if (signedIn && reopensAtOnce()) {
+        await reopen(decode(nextPage))
+        return
+      }
       if (signedIn) {
         try {
           await refreshAccount()
