@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { unbundleFont } from './iconFont.ts'
+import { iconWords, keepNamedIcons, unbundleFont, vantPartsUsed } from './iconFont.ts'
 import { precompressFolder } from './precompress.ts'
 import { chunkPlan, staticClosure } from './chunkPlan.ts'
 import { firstPictures, preloadScript, subPackageCode } from './firstPictures.ts'
@@ -34,6 +34,42 @@ describe('icon font as its own file', () => {
     ['a font that is a file already', '@font-face{font-family:i;src:url(./i.woff2) format("woff2")}'],
   ])('leaves a sheet with %s alone', (_, css) => {
     expect(unbundleFont(css, () => 'never')).toBeNull()
+  })
+})
+
+describe('icon font of the icons in use', () => {
+  const sheet = ['arrow', 'arrow-up', 'arrow-down', 'checked', 'bars', 'star', 'star-o']
+    .map((name, i) => `.van-icon-${name}:before{content:"\\e6${10 + i}"}`)
+    .join('')
+
+  it.each([
+    ['a template attribute', '<van-icon name="checked" />', ['checked']],
+    ['a quoted word in code, either quote', `const a = 'bars'; const b = "star"`, ['bars', 'star']],
+    ['a class name', '<i class="van-icon van-icon-star-o" />', ['star-o']],
+    ['a template built name', 'name: `arrow-${dir}`', ['arrow-up', 'arrow-down']],
+    ['a name joined with +', `name: 'arrow-' + dir`, ['arrow-up', 'arrow-down']],
+    ['words that only contain a name', 'const x = "arrows"; // star\n', []],
+  ])('keeps what %s names', (_, source, kept) => {
+    const out = keepNamedIcons(`.van-icon{display:inline-block}${sheet}`, iconWords([source]))
+    expect(out.kept).toEqual(kept)
+    expect(out.css).toBe(
+      '.van-icon{display:inline-block}' +
+        kept.map((name) => sheet.match(new RegExp(`\\.van-icon-${name}:before\\{[^}]*\\}`))![0]).join(''),
+    )
+    expect([...out.characters].map((c) => c.codePointAt(0)!.toString(16))).toEqual(
+      kept.map((name) => sheet.match(new RegExp(`van-icon-${name}:before\\{content:"\\\\(\\w+)"`))![1]),
+    )
+  })
+
+  it('finds the Vant parts the sources use: tags, own modules, names from the index', () => {
+    const sources = [
+      '<van-cell-group><van-icon name="x" /></van-cell-group><VanButton />',
+      "import Popup from 'vant/es/popup'\nimport { showToast } from \"vant/es/toast\"",
+      "export { ActionSheet, showDialog, showImagePreview as preview } from 'vant'",
+    ]
+    expect([...vantPartsUsed(sources)].sort()).toEqual(
+      ['action-sheet', 'button', 'cell-group', 'dialog', 'icon', 'image-preview', 'popup', 'toast'].sort(),
+    )
   })
 })
 
