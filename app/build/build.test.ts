@@ -64,7 +64,7 @@ describe('icon font of the icons in use', () => {
   it('finds the Vant parts the sources use: tags, own modules, names from the index', () => {
     const sources = [
       '<van-cell-group><van-icon name="x" /></van-cell-group><VanButton />',
-      "import Popup from 'vant/es/popup'\nimport { showToast } from \"vant/es/toast\"",
+      'import Popup from \'vant/es/popup\'\nimport { showToast } from "vant/es/toast"',
       "export { ActionSheet, showDialog, showImagePreview as preview } from 'vant'",
     ]
     expect([...vantPartsUsed(sources)].sort()).toEqual(

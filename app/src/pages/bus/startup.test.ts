@@ -291,7 +291,10 @@ describe('start-up dispatcher', () => {
   })
 
   describe('a reload of a page in a stored session', () => {
-    const reload = { nextPage: encodeURIComponent('/packageClass/classMain/classMain?classId=c1'), resume: '1' }
+    const reload = {
+      nextPage: encodeURIComponent('/packageClass/classMain/classMain?classId=c1'),
+      resume: '1',
+    }
     const page = '/packageClass/classMain/classMain?classId=c1'
     const navigations = () =>
       (['switchTab', 'redirectTo', 'reLaunch'] as const)
