@@ -307,13 +307,26 @@ describe('start-up dispatcher', () => {
         )
         .sort((a, b) => a.at - b.at)
 
-    function savedTeacher() {
+    function savedTeacher(kept: typeof classes | null = [classes[0], { ...classes[0], id: 'gone' }]) {
       const store = useMainStore()
       signedIn(store, { role: 1 })
       store.setUserId('t1')
       store.setToken('tk-t')
+      store.setClassList(kept)
       return store
     }
+
+    it('without a kept class list, checks the account and loads the list before opening the page', async () => {
+      const store = savedTeacher(null)
+      serveSchool({ accounts: [teacher] })
+      await createStartup(store, reload).run()
+      await flush()
+      expect(navigations().map((n) => [n.op, n.url])).toEqual([['redirectTo', page]])
+      expect(platform.redirectTo.mock.invocationCallOrder[0]).toBeGreaterThan(
+        platform.request.mock.invocationCallOrder[1],
+      )
+      expect(store.classList).toEqual(classes)
+    })
 
     it('opens the page before the account check answers, and the check still refreshes the session', async () => {
       const store = savedTeacher()

@@ -152,18 +152,24 @@ export function createStartup(store: MainStore, query: StartupQuery) {
 
   /**
    * A reload of a page in a stored session (the router's restore) needs nothing the check of the account
-   * decides: no registration page follows from it, and the page opens whatever the check finds. So the page
-   * opens at once, the check runs alongside, and only what it changes comes after: a refused token signs out
-   * (the request layer opens the sign-in page), another account of the phone opens the page again as that one.
+   * decides: no registration page follows from it, and the page opens whatever the check finds. So, when the
+   * session keeps the role's list (classes or children) for the page to draw meanwhile, the page opens at once,
+   * the check runs alongside, and only what it changes comes after: the lists are replaced, a refused token
+   * signs out (the request layer opens the sign-in page), another account of the phone opens the page again as
+   * that one. Without a kept list the page would draw an empty one first (Home: "no class yet"), so it waits.
    */
   function reopensAtOnce(): boolean {
+    const role = store.userType
+    const listKept = isTeacher(role)
+      ? Array.isArray(store.classList)
+      : isParent(role) && Array.isArray(store.childList)
     return (
       !!nextPage &&
       query.resume === '1' &&
       !useType &&
       query.classInfo === undefined &&
-      hasRole(store.userType) &&
-      !!store.token
+      !!store.token &&
+      listKept
     )
   }
 
