@@ -52,8 +52,12 @@ const quantile = (values: number[], q: number) => {
   return s.length ? s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)] : NaN
 }
 
+/** The teacher's classes as the app keeps them after signing in (read from the service once seeded). */
+let keptClasses: unknown[] = []
+
 /** What the app keeps in storage for a signed-in teacher who has read the what's-new notes. */
 const sessionOf = (teacher: SeededAccount) => ({
+  classList: keptClasses,
   hadLogin: true,
   userId: teacher.id,
   userRealName: teacher.realname,
@@ -332,6 +336,13 @@ async function main() {
         item.id,
         students.filter((_, i) => i % 3 === 0).map((s) => s.id),
       )
+
+    const listed = await fetch(`${service.url}/evaluate/baseclass/getTeaClassList`, {
+      method: 'POST',
+      headers: { token: teacher.token, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ teaId: String(teacher.id), page: '1', limit: '100' }),
+    })
+    keptClasses = ((await listed.json()) as { data: { rows: unknown[] } }).data.rows
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
     if (parts.has('home')) await homeFigures(browser, service.url, teacher)
