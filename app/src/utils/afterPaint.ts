@@ -2,7 +2,7 @@
 const frameWaitMs = 100
 
 /** A task queued without timers, so a test clock that stops timers holds nothing back. */
-function nextTask(run: () => void): void {
+export function nextTask(run: () => void): void {
   if (typeof MessageChannel !== 'function') {
     setTimeout(run, 0)
     return

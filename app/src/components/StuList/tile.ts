@@ -46,3 +46,13 @@ export const selectMark = {
   on: `${cdnBaseUrl}${pj}eva_icon_xz.png`,
 }
 export const addTileImage = `${cdnBaseUrl}${pj}pingjia_edit_add.png`
+
+/** How many tiles a screen of this size shows, counted generously (the smallest tile, no bars). */
+export function tilesPerScreen(width: number, height: number): number {
+  const columns = Math.max(1, Math.floor(width / 90))
+  const rows = Math.max(1, Math.ceil(height / 130))
+  return columns * rows
+}
+
+/** How many more tiles each later task draws. */
+export const laterTiles = 12

@@ -55,7 +55,10 @@ const count = (name: string) => sentTo(name).length
 describe('opening the class main page', () => {
   it('asks once for the whole class and once for the item lists; coming back asks again once each', async () => {
     const w = await mountPage(Page, { query: { classId: '9' } })
-    expect(w.findAll('[data-test="student-tile"]')).toHaveLength(maxStudentsPerClass + 1)
+    // A screenful of tiles comes first, the rest in later tasks.
+    await vi.waitFor(() =>
+      expect(w.findAll('[data-test="student-tile"]')).toHaveLength(maxStudentsPerClass + 1),
+    )
     expect([count('getClassStuList'), count('getTypeClassify'), count('getCustomType')]).toEqual([1, 1, 1])
     // Nothing at all is asked twice.
     expect(paths().length).toBe(new Set(paths()).size)

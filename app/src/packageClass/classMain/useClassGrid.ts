@@ -100,10 +100,13 @@ export function useClassGrid() {
     show(sameClass ? keptLetter(letters.value, letter.value) : '全', keep)
   }
 
+  // Only queued taps of the class shown change its tiles (the outbox reading its store at start changes none).
+  const anyOfClass = (entries: readonly { classId: string; accountId?: string }[] | undefined) =>
+    (entries ?? []).some((e) => e.classId === loadedClass && e.accountId === (store.userId ?? undefined))
   watch(
     () => outboxState.entries,
-    () => {
-      if (loaded.value) render()
+    (now, before) => {
+      if (loaded.value && (anyOfClass(now) || anyOfClass(before))) render()
     },
   )
   // A queued tap has reached the service (or was refused): the service's totals take its place.
