@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import {
   fields,
   mountPage,
@@ -65,6 +65,14 @@ describe('opening the class main page', () => {
 
     await runHook('onShow')
     expect([count('getClassStuList'), count('getTypeClassify'), count('getCustomType')]).toEqual([2, 2, 2])
+  })
+
+  it('asks for the class as soon as it has its query, before it shows', async () => {
+    mount(Page, { attachTo: document.body })
+    await runHook('onLoad', { classId: '9' })
+    expect(count('getClassStuList')).toBe(1)
+    await runHook('onShow')
+    expect(count('getClassStuList')).toBe(1)
   })
 
   it('follows co-teachers from the event id the student list came with, reading the groups after it', async () => {
