@@ -17,8 +17,8 @@ beforeEach(() => setActivePinia(createPinia()))
 
 describe('student grid', () => {
   it.each([
-    [375, 812, 28],
-    [412, 823, 28],
+    [375, 812, 18],
+    [412, 823, 24],
     [1024, 768, 66],
     [60, 100, 1],
   ])('a %i × %i screen is filled by %i tiles at most', (width, height, count) => {

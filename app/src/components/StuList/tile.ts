@@ -47,12 +47,15 @@ export const selectMark = {
 }
 export const addTileImage = `${cdnBaseUrl}${pj}pingjia_edit_add.png`
 
-/** How many tiles a screen of this size shows, counted generously (the smallest tile, no bars). */
+/**
+ * How many tiles a screen of this size shows, counted generously: columns of the smallest tile beside the
+ * grid's margins and the letter bar, rows of a tile shorter than any with no bars above or below.
+ */
 export function tilesPerScreen(width: number, height: number): number {
-  const columns = Math.max(1, Math.floor(width / 90))
-  const rows = Math.max(1, Math.ceil(height / 130))
+  const columns = Math.max(1, Math.floor((width - 34) / 90))
+  const rows = Math.max(1, Math.ceil(height / 150))
   return columns * rows
 }
 
 /** How many more tiles each later task draws. */
-export const laterTiles = 12
+export const laterTiles = 8
