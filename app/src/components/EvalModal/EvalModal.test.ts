@@ -217,4 +217,33 @@ describe('evaluation dialog', () => {
     expect(last).toHaveLength(before + 1)
     expect(fields(last[last.length - 1])).toEqual({ teaId: '7', classifyId: '3' })
   })
+
+  it('asks for categories and all items at once; with a category chosen, for its items once the categories are in', async () => {
+    const answer = platform.request.getMockImplementation()!
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    platform.request.mockImplementation(async (req) => {
+      if (String(req.url).includes('getTypeClassify')) await held
+      return answer(req)
+    })
+    const w = mount(EvalModal, { props: { show: true, modalParams: target() }, attachTo: document.body })
+    await flushPromises()
+    expect([sentTo('getTypeClassify').length, sentTo('getCustomType').length]).toEqual([1, 1])
+    release()
+    await flushPromises()
+
+    // A chosen category deleted meanwhile: the items come for all, after the categories.
+    ;(document.querySelector('.select-current') as HTMLElement).click()
+    await flushPromises()
+    ;([...document.querySelectorAll('.select-option')] as HTMLElement[])
+      .find((o) => o.textContent?.trim() === '课堂表现')!
+      .click()
+    await flushPromises()
+    serve({ getTypeClassify: { code: 1, data: [] }, getCustomType: { code: 1, data: items } })
+    const before = sentTo('getCustomType').length
+    await (w.vm as unknown as { init: () => Promise<void> }).init()
+    const after = sentTo('getCustomType')
+    expect(after).toHaveLength(before + 1)
+    expect(fields(after[after.length - 1])).toEqual({ teaId: '7', classifyId: '' })
+  })
 })
