@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage, platform, resetPlatform, serve } from '@/utils/testing/fakePlatform'
+
+vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
+// happy-dom has no canvas: a chart drawn by nobody.
+vi.mock('@/components/EChart/EChart.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      setup: (_, { expose }) => {
+        expose({ draw: () => undefined })
+        return () => h('div', { 'data-test': 'chart' })
+      },
+    }),
+  }
+})
+const Page = (await import('./index.vue')).default
+
+const find = (test: string) => document.querySelector<HTMLElement>(`[data-test="${test}"]`)
+const slice = { typeName: '积极发言', score: 4, praise: 1 }
+
+describe('class report, the distribution card', () => {
+  let release: () => void
+  beforeEach(() => {
+    resetPlatform()
+    const held = new Promise<void>((r) => (release = r))
+    const answer = platform.request.getMockImplementation()!
+    // the distribution answers only when the test lets it
+    platform.request.mockImplementation(async (req) => {
+      if (String(req.url).includes('getClassEvaDistribution')) await held
+      return answer(req)
+    })
+  })
+
+  it.each([
+    ['slices', [slice], true],
+    ['no slices', [], false],
+  ])(
+    'keeps the ring’s place while the distribution loads, then shows the ring for %s',
+    async (_, data, ring) => {
+      serve({ getClassEvaDistributionApi: { code: 1, data } })
+      const opened = mountPage(Page, { query: { classId: '4', className: encodeURIComponent('三年级一班') } })
+      await flushPromises()
+      expect(find('ring-loading')).not.toBeNull()
+      expect(find('ring')!.parentElement!.textContent).not.toContain('暂无数据')
+      release()
+      const w = await opened
+      await flushPromises()
+      expect(find('ring-loading')).toBeNull()
+      expect(find('ring')!.style.display).toBe(ring ? '' : 'none')
+      expect(find('ring')!.parentElement!.textContent!.includes('暂无数据')).toBe(!ring)
+      w.unmount()
+    },
+  )
+})
