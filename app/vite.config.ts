@@ -10,6 +10,7 @@ import { precompress } from './build/precompress.ts'
 import { iconFontFile } from './build/iconFont.ts'
 import { plannedChunks } from './build/chunkPlan.ts'
 import { firstScreenPreload } from './build/firstPictures.ts'
+import { chartChunks } from './build/chartChunks.ts'
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string
 
@@ -22,6 +23,9 @@ const indicatorsPage = 'h5/achievement/indicators.html'
 const agreementPage = 'h5/agreement/agreement.html'
 
 const charts = /\/node_modules\/(echarts|echarts-wordcloud|zrender|tslib)\//
+// The chart library, loaded only by the report pages that draw: what every report chart needs in one file,
+// the parts only some draw (lines, word clouds) in another.
+const chartFiles = chartChunks(charts, '/src/components/EChart/charts.ts')
 // Few files, by who needs them: what the first screen runs, each sub-package with what only it uses, what
 // several share (see build/chunkPlan.ts).
 const chunks = plannedChunks({
@@ -108,7 +112,9 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     chunks.plugin,
-    firstScreenPreload(subPackages),
+    chartFiles.plugin,
+    // The report pages draw charts at once: the library's core comes with their code.
+    firstScreenPreload(subPackages, { packageReport: ['charts'] }),
     iconFontFile(),
     precompress(),
   ],
@@ -126,11 +132,7 @@ export default defineConfig({
         // Opening Home never loads a sub-package; a sub-package's page loads its file and the shared one.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [
-            // The chart library is its own chunk, loaded only by the report pages that draw.
-            { name: 'charts', test: charts },
-            chunks.group,
-          ],
+          groups: [...chartFiles.groups, chunks.group],
         },
       },
     },

@@ -50,11 +50,13 @@ for (const sub of ['packageClass', 'packageReport', 'packageReward', 'packageNot
       kb(sum(own)) + (own.some((f) => initial.has(f)) ? ' (on first screen!)' : ''),
     ])
 }
-const charts = files.filter((f) => f.startsWith('charts-'))
-if (charts.length)
-  rows.push([
-    'charts chunk (gzip)',
-    kb(sum(charts)) + (charts.some((f) => initial.has(f)) ? ' (on first screen!)' : ''),
-  ])
+for (const [name, prefix] of [
+  ['charts chunk, every report chart (gzip)', 'charts-'],
+  ['chart parts chunk, lines and word clouds (gzip)', 'chartParts-'],
+]) {
+  const own = files.filter((f) => f.startsWith(prefix))
+  if (own.length)
+    rows.push([name, kb(sum(own)) + (own.some((f) => initial.has(f)) ? ' (on first screen!)' : '')])
+}
 console.log('\nApp bundle')
 console.table(Object.fromEntries(rows.map(([k, v]) => [k, { size: v }])))

@@ -236,6 +236,24 @@ describe('first pictures asked for by the HTML', () => {
     expect(subPackageCode(bundle, ['packageClass', 'packageUser'], './')).toEqual({
       packageClass: ['./packageClass-1.js', './shared-1.js', './packageClass-1.css', './shared-1.css'],
     })
+    // a chunk the sub-package loads later, named to come along, with what it imports
+    const later = {
+      ...bundle,
+      'charts-1.js': chunk('charts-1.js', ['charts-2.js']),
+      'charts-2.js': chunk('charts-2.js', ['start-1.js']),
+      'chartParts-1.js': chunk('chartParts-1.js', ['charts-2.js']),
+    }
+    expect(subPackageCode(later, ['packageClass'], './', { packageClass: ['charts'] })).toEqual({
+      packageClass: [
+        './packageClass-1.js',
+        './shared-1.js',
+        './charts-1.js',
+        './charts-2.js',
+        './packageClass-1.css',
+        './shared-1.css',
+      ],
+    })
+    expect(subPackageCode(later, ['packageClass'], './').packageClass).not.toContain('./charts-1.js')
   })
 
   it('takes the servers the app is built with', () => {

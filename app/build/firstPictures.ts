@@ -77,11 +77,16 @@ interface BuiltChunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-/** Each sub-package's files as the built app has them: its chunk, what that imports, their styles. */
+/**
+ * Each sub-package's files as the built app has them: its chunk, what that imports, their styles; and the
+ * chunks named in `later` for it (code its pages load themselves once drawn, e.g. the chart library), so
+ * they are on their way with the page's own code.
+ */
 export function subPackageCode(
   bundle: Record<string, { type: string }>,
   subPackages: string[],
   base: string,
+  later: Record<string, string[]> = {},
 ): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
@@ -99,6 +104,7 @@ export function subPackageCode(
     if (!own) continue
     const files = new Set<string>()
     follow(own.fileName, files)
+    for (const c of chunks) if (later[name]?.includes(c.name)) follow(c.fileName, files)
     const js = [...files].filter((f) => !atStart.has(f))
     const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
     code[name] = [...js, ...new Set(css)].map((f) => base + f)
@@ -107,7 +113,7 @@ export function subPackageCode(
 }
 
 /** Puts the script into the app's HTML, at the marker. */
-export function firstScreenPreload(subPackages: string[]): Plugin {
+export function firstScreenPreload(subPackages: string[], later: Record<string, string[]> = {}): Plugin {
   let bases: { cdn?: string; files?: string } = {}
   return {
     name: 'lumiq-first-pictures',
@@ -122,7 +128,7 @@ export function firstScreenPreload(subPackages: string[]): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.filename.endsWith('/app/index.html')) return html
-        const code = ctx.bundle ? subPackageCode(ctx.bundle, subPackages, './') : {}
+        const code = ctx.bundle ? subPackageCode(ctx.bundle, subPackages, './', later) : {}
         return html.replace(marker, `<script>${preloadScript(bases, code)}</script>`)
       },
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 const chart = {
@@ -10,6 +10,10 @@ const chart = {
 }
 const init = vi.fn(() => chart)
 vi.mock('./charts', () => ({ echarts: { init } }))
+// the optional parts, fetched once a chart needs them
+const fetched = vi.hoisted(() => vi.fn())
+vi.mock('./lineParts', () => (fetched('line'), {}))
+vi.mock('./cloudParts', () => (fetched('cloud'), {}))
 
 const { default: EChart, loadCharts } = await import('./EChart.vue')
 
@@ -22,21 +26,53 @@ beforeEach(() => {
 
 const line = { series: [{ type: 'line', data: [1, 2] }] }
 const pie = { series: [{ type: 'pie', data: [3] }] }
+const gauge = { series: [{ type: 'gauge', data: [{ value: 0.5 }] }] }
+const cloud = { series: [{ type: 'wordCloud', data: [] }] }
 const canvasBox = (w: ReturnType<typeof mount>) => w.find('[data-test="chart"]').element as HTMLElement
 
-describe('chart before the chart library is loaded', () => {
-  // Runs first: the library is fetched by the first chart drawn.
-  it('shows its box at once and draws once the library is there', async () => {
-    const w = mount(EChart, { props: { option: line } })
-    expect(w.find('[data-test="chart"]').exists()).toBe(true)
-    expect(init).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(chart.setOption).toHaveBeenCalledWith(line, true))
-    expect(init).toHaveBeenCalledTimes(1)
+describe('charts before the chart library is loaded', () => {
+  // Run first: the library is fetched by the first chart drawn.
+  it('show their boxes at once and draw one per task, in the order they asked, once the library is there', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const a = mount(EChart, { props: { option: pie } })
+      mount(EChart, { props: { option: gauge } })
+      expect(a.find('[data-test="chart"]').exists()).toBe(true)
+      expect(init).not.toHaveBeenCalled()
+      await loadCharts()
+      await flushPromises()
+      expect(chart.setOption).not.toHaveBeenCalled()
+      vi.advanceTimersToNextTimer()
+      expect(chart.setOption.mock.calls).toEqual([[pie, true]])
+      vi.advanceTimersToNextTimer()
+      expect(chart.setOption.mock.calls).toEqual([
+        [pie, true],
+        [gauge, true],
+      ])
+      // neither needs a line or a word cloud
+      expect(fetched).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('fetch the part a chart needs (once) and draw it when it is there', async () => {
+    mount(EChart, { props: { option: line } })
+    mount(EChart, { props: { option: cloud } })
+    await vi.waitFor(() => expect(chart.setOption).toHaveBeenCalledTimes(2))
+    expect(chart.setOption.mock.calls).toEqual([
+      [line, true],
+      [cloud, true],
+    ])
+    mount(EChart, { props: { option: line } })
+    await nextTick()
+    expect(chart.setOption).toHaveBeenCalledTimes(3)
+    expect(fetched.mock.calls).toEqual([['line'], ['cloud']])
   })
 })
 
 describe('chart', () => {
-  beforeAll(() => loadCharts())
+  beforeAll(() => loadCharts(['line', 'cloud']))
 
   it('waits for an option, then draws every change on one chart with the series replaced', async () => {
     const w = mount(EChart, { props: { option: null } })

@@ -1,0 +1,2 @@
+/** The word-cloud series, registered on the same core. */
+import 'echarts-wordcloud'
