@@ -113,8 +113,12 @@ export default defineConfig({
     }),
     chunks.plugin,
     chartFiles.plugin,
-    // The report pages draw charts at once: the library's core comes with their code.
-    firstScreenPreload(subPackages, { packageReport: ['charts'] }),
+    // The report pages that draw charts at once: the chart library (and the parts they draw) come with their code.
+    firstScreenPreload(subPackages, {
+      'packageReport/classReport/index': ['charts'],
+      'packageReport/groupReport/index': ['charts', 'cloudParts'],
+      'packageReport/studentReport/index': ['charts', 'lineParts'],
+    }),
     iconFontFile(),
     precompress(),
   ],

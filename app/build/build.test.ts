@@ -206,8 +206,21 @@ describe('first pictures asked for by the HTML', () => {
     ['#/packageClass/classMain/classMain?classId=4', teacher, ['./assets/c.js', './assets/c.css']],
     ['#/packageClass/classMain/classMain?classId=4', {}, []],
     ['#/pages/my/my', teacher, []],
+    [
+      '#/packageClass/report/index?classId=4',
+      teacher,
+      ['./assets/c.js', './assets/c.css', './assets/charts.js'],
+    ],
   ])('%s with %j fetches the code %j ahead', (hash, stored, files) => {
-    asked(hash, stored, {}, { packageClass: ['./assets/c.js', './assets/c.css'] })
+    asked(
+      hash,
+      stored,
+      {},
+      {
+        packageClass: ['./assets/c.js', './assets/c.css'],
+        'packageClass/report/index': ['./assets/charts.js'],
+      },
+    )
     const links = [
       ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[as="style"]'),
     ]
@@ -236,24 +249,19 @@ describe('first pictures asked for by the HTML', () => {
     expect(subPackageCode(bundle, ['packageClass', 'packageUser'], './')).toEqual({
       packageClass: ['./packageClass-1.js', './shared-1.js', './packageClass-1.css', './shared-1.css'],
     })
-    // a chunk the sub-package loads later, named to come along, with what it imports
+    // chunks a page loads later, named to come along with it: what they import beyond the sub-package's files
     const later = {
       ...bundle,
-      'charts-1.js': chunk('charts-1.js', ['charts-2.js']),
-      'charts-2.js': chunk('charts-2.js', ['start-1.js']),
+      'charts-1.js': chunk('charts-1.js', ['charts-2.js', 'shared-1.js']),
+      'charts-2.js': chunk('charts-2.js', ['start-1.js'], ['charts-2.css']),
       'chartParts-1.js': chunk('chartParts-1.js', ['charts-2.js']),
     }
-    expect(subPackageCode(later, ['packageClass'], './', { packageClass: ['charts'] })).toEqual({
-      packageClass: [
-        './packageClass-1.js',
-        './shared-1.js',
-        './charts-1.js',
-        './charts-2.js',
-        './packageClass-1.css',
-        './shared-1.css',
-      ],
+    expect(
+      subPackageCode(later, ['packageClass'], './', { 'packageClass/report/index': ['charts'] }),
+    ).toEqual({
+      packageClass: ['./packageClass-1.js', './shared-1.js', './packageClass-1.css', './shared-1.css'],
+      'packageClass/report/index': ['./charts-1.js', './charts-2.js', './charts-2.css'],
     })
-    expect(subPackageCode(later, ['packageClass'], './').packageClass).not.toContain('./charts-1.js')
   })
 
   it('takes the servers the app is built with', () => {

@@ -42,8 +42,8 @@ export const firstPictures: { routes: string[]; session: Session; pictures: stri
 
 /**
  * The inline script that asks for the opened screen's pictures (`<link rel="preload" as="image">`) and, in a
- * session, for the code of the sub-package the address opens (`code`: files by sub-package), which the app
- * would only ask for once its own script ran. The servers' addresses are those the app is built with; unset,
+ * session, for the code of the sub-package the address opens (`code`: files by sub-package, then by page
+ * address for what only some of its pages load), which the app would only ask for once its own script ran. The servers' addresses are those the app is built with; unset,
  * they are the page's own origin.
  */
 export function preloadScript(
@@ -60,9 +60,9 @@ var u=String(read('userType')),s=read('token')?(u==='1'?'teacher':u==='3'?'paren
 t.forEach(function(e){if(e.session!==s||e.routes.indexOf(r)<0)return;e.pictures.forEach(function(p){
 var l=document.createElement('link');l.rel='preload';l.as='image';
 l.href=p.indexOf('files:')===0?f+p.slice(6):c+p.slice(4);document.head.appendChild(l)})});
-if(s!=='none'&&Object.prototype.hasOwnProperty.call(k,r.split('/')[0]))k[r.split('/')[0]].forEach(function(h){
+if(s!=='none')[r.split('/')[0],r].forEach(function(n){if(Object.prototype.hasOwnProperty.call(k,n))k[n].forEach(function(h){
 var l=document.createElement('link');if(h.slice(-4)==='.css'){l.rel='preload';l.as='style'}else l.rel='modulepreload';
-l.crossOrigin='';l.href=h;document.head.appendChild(l)})
+l.crossOrigin='';l.href=h;document.head.appendChild(l)})})
 }catch(e){}})()`
 }
 
@@ -78,9 +78,10 @@ interface BuiltChunk {
 }
 
 /**
- * Each sub-package's files as the built app has them: its chunk, what that imports, their styles; and the
- * chunks named in `later` for it (code its pages load themselves once drawn, e.g. the chart library), so
- * they are on their way with the page's own code.
+ * Each sub-package's files as the built app has them: its chunk, what that imports, their styles. And, by page
+ * address, the chunks named in `later` (code those pages load themselves once drawn, e.g. the chart library)
+ * with what they import and what the page's sub-package does not already bring, so they are on their way
+ * with the page's own code.
  */
 export function subPackageCode(
   bundle: Record<string, { type: string }>,
@@ -98,16 +99,26 @@ export function subPackageCode(
     for (const dep of byFile.get(file)?.imports ?? []) follow(dep, into)
   }
   for (const c of chunks) if ((c as { isEntry?: boolean }).isEntry) follow(c.fileName, atStart)
-  const code: Record<string, string[]> = {}
-  for (const name of subPackages) {
-    const own = chunks.find((c) => c.name === name)
-    if (!own) continue
-    const files = new Set<string>()
-    follow(own.fileName, files)
-    for (const c of chunks) if (later[name]?.includes(c.name)) follow(c.fileName, files)
-    const js = [...files].filter((f) => !atStart.has(f))
+  const listed = (js: string[]) => {
     const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
-    code[name] = [...js, ...new Set(css)].map((f) => base + f)
+    return [...js, ...new Set(css)].map((f) => base + f)
+  }
+  const code: Record<string, string[]> = {}
+  const own = new Map<string, Set<string>>()
+  for (const name of subPackages) {
+    const chunk = chunks.find((c) => c.name === name)
+    if (!chunk) continue
+    const files = new Set<string>()
+    follow(chunk.fileName, files)
+    own.set(name, files)
+    code[name] = listed([...files].filter((f) => !atStart.has(f)))
+  }
+  for (const [route, names] of Object.entries(later)) {
+    const files = new Set<string>()
+    for (const c of chunks) if (names.includes(c.name)) follow(c.fileName, files)
+    const mine = own.get(route.split('/')[0])
+    const js = [...files].filter((f) => !atStart.has(f) && !mine?.has(f))
+    if (js.length) code[route] = listed(js)
   }
   return code
 }
