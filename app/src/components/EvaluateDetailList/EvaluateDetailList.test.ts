@@ -76,6 +76,23 @@ describe('paged history', () => {
     expect([h.state.page, h.state.list.map((r) => r.id), h.state.loading]).toEqual([1, ['p1'], 'more'])
   })
 
+  it('counts as loaded once the first page is answered, refused or failed', async () => {
+    const answers = [
+      { code: 1, data: { rows: [], total: 0, page_count: 0 } },
+      { code: 0 },
+      new Error('offline'),
+    ]
+    for (const answer of answers) {
+      const h = usePagedHistory(async () => {
+        if (answer instanceof Error) throw answer
+        return answer
+      })
+      expect(h.state.loaded).toBe(false)
+      await h.reload().catch(() => undefined)
+      expect(h.state.loaded).toBe(true)
+    }
+  })
+
   it('empties the list on a refusal', async () => {
     let code = 1
     const h = usePagedHistory(async () => ({ code, data: { rows: [record({})], total: 1, page_count: 1 } }))

@@ -12,18 +12,25 @@ export interface PagedHistory {
   page: number
   pageCount: number
   loading: LoadState
+  /** Whether the first page has been answered (until then an empty list is not yet "no records"). */
+  loaded?: boolean
 }
 
 type Loader = (page: number, limit: number) => Promise<{ code: number; data?: Page<EvaluationHistoryRow> }>
 
 /** A history list over a loader; `reload()` starts at page 1, `more()` asks for the next page. */
 export function usePagedHistory(load: Loader) {
-  const state = reactive<PagedHistory>({ list: [], page: 1, pageCount: 0, loading: 'more' })
+  const state = reactive<PagedHistory>({ list: [], page: 1, pageCount: 0, loading: 'more', loaded: false })
   let asked = 0
 
   async function fetchPage() {
     const ticket = ++asked
-    const res = await load(state.page, historyLimit)
+    let res: Awaited<ReturnType<Loader>>
+    try {
+      res = await load(state.page, historyLimit)
+    } finally {
+      if (ticket === asked) state.loaded = true
+    }
     if (ticket !== asked) return
     if (Number(res?.code) !== 1) {
       state.list = []

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { EvaluationHistoryRow } from '@lumiq/protocol'
 import type { PagedHistory } from '@/components/EvaluateDetailList/history'
 import { resetPlatform } from '@/utils/testing/fakePlatform'
@@ -43,9 +43,14 @@ describe('evaluation history card', () => {
     expect(more).toHaveBeenCalledTimes(1)
   })
 
-  it('shows 暂无数据 for an empty history', () => {
-    const state = reactive<PagedHistory>({ list: [], page: 1, pageCount: 0, loading: 'more' })
+  it('shows 加载中 while the first page is on its way, then 暂无数据 for an empty history', async () => {
+    const state = reactive<PagedHistory>({ list: [], page: 1, pageCount: 0, loading: 'more', loaded: false })
     const w = mount(EvaluateHistoryCard, { props: { history: { state, more: vi.fn() } } })
+    expect(w.find('[data-test="first-loading"]').text()).toBe('加载中')
+    expect(w.text()).not.toContain('暂无数据')
+    state.loaded = true
+    await nextTick()
+    expect(w.find('[data-test="first-loading"]').exists()).toBe(false)
     expect(w.text()).toContain('暂无数据')
   })
 })
