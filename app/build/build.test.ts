@@ -195,6 +195,7 @@ describe('first pictures asked for by the HTML', () => {
       [
         '/cdn/assess/xcx/pj/class-report-list-border.png',
         '/cdn/assess/xcx/pj/class-report-list-no-border.png',
+        '/cdn/assess/xcx/pj/class-report-list-default-avatar.png',
       ],
     ],
     ['#/pages/my/my', teacher, []],

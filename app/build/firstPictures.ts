@@ -29,13 +29,15 @@ export const firstPictures: { routes: string[]; session: Session; pictures: stri
       'cdn:assess/xcx/pj/icon_class_cover.png?x-oss-process=image/resize,m_fill,h_100,w_100',
     ],
   },
-  // The class report: the panels of the best student, group and growth (with a row and without).
+  // The class report: the panels of the best student, group and growth (with a row and without), and their
+  // picture until the figures name someone.
   {
     routes: ['packageReport/classReport/index'],
     session: 'teacher',
     pictures: [
       'cdn:assess/xcx/pj/class-report-list-border.png',
       'cdn:assess/xcx/pj/class-report-list-no-border.png',
+      'cdn:assess/xcx/pj/class-report-list-default-avatar.png',
     ],
   },
 ]
