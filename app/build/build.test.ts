@@ -225,8 +225,15 @@ describe('first pictures asked for by the HTML', () => {
     const links = [
       ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[as="style"]'),
     ]
-    expect(links.map((l) => l.getAttribute('href'))).toEqual(files)
-    expect(links.map((l) => l.rel)).toEqual(
+    const before = links.map((l) => l.getAttribute('href'))
+    document.dispatchEvent(new Event('DOMContentLoaded'))
+    const after = [
+      ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[as="style"]'),
+    ]
+    // what the address names comes once the app's script has run
+    expect(before).toEqual(files.filter((f) => !f.includes('charts')))
+    expect(after.map((l) => l.getAttribute('href'))).toEqual(files)
+    expect(after.map((l) => l.rel)).toEqual(
       files.map((f) => (f.endsWith('.css') ? 'preload' : 'modulepreload')),
     )
   })

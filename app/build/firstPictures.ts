@@ -44,8 +44,10 @@ export const firstPictures: { routes: string[]; session: Session; pictures: stri
 
 /**
  * The inline script that asks for the opened screen's pictures (`<link rel="preload" as="image">`) and, in a
- * session, for the code of the sub-package the address opens (`code`: files by sub-package, then by page
- * address for what only some of its pages load), which the app would only ask for once its own script ran. The servers' addresses are those the app is built with; unset,
+ * session, for the code of the sub-package the address opens (`code`: files by sub-package), which the app
+ * would only ask for once its own script ran; and, once the app's own script has run (DOMContentLoaded), for
+ * the code named by the page address (what only some of its pages load, e.g. the chart library): asked at
+ * once it would share the line with the code and styles the first screen waits for. The servers' addresses are those the app is built with; unset,
  * they are the page's own origin.
  */
 export function preloadScript(
@@ -62,9 +64,10 @@ var u=String(read('userType')),s=read('token')?(u==='1'?'teacher':u==='3'?'paren
 t.forEach(function(e){if(e.session!==s||e.routes.indexOf(r)<0)return;e.pictures.forEach(function(p){
 var l=document.createElement('link');l.rel='preload';l.as='image';
 l.href=p.indexOf('files:')===0?f+p.slice(6):c+p.slice(4);document.head.appendChild(l)})});
-if(s!=='none')[r.split('/')[0],r].forEach(function(n){if(Object.prototype.hasOwnProperty.call(k,n))k[n].forEach(function(h){
+var a=function(n){if(Object.prototype.hasOwnProperty.call(k,n))k[n].forEach(function(h){
 var l=document.createElement('link');if(h.slice(-4)==='.css'){l.rel='preload';l.as='style'}else l.rel='modulepreload';
-l.crossOrigin='';l.href=h;document.head.appendChild(l)})})
+l.crossOrigin='';l.href=h;document.head.appendChild(l)})};
+if(s!=='none'){a(r.split('/')[0]);document.addEventListener('DOMContentLoaded',function(){a(r)})}
 }catch(e){}})()`
 }
 
