@@ -54,3 +54,36 @@ describe('class report, the distribution card', () => {
     },
   )
 })
+
+describe('class report, two period changes in a row', () => {
+  beforeEach(() => resetPlatform())
+
+  it('shows the later period’s figures when the earlier one answers last', async () => {
+    // The summaries answer 10, 20, 30 in the order asked; the second (the first change's) only after the third.
+    let releaseFirst = () => {}
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r))
+    let summaries = 0
+    const answer = platform.request.getMockImplementation()!
+    platform.request.mockImplementation(async (req) => {
+      const url = String(req.url)
+      if (!url.includes('getClassScore') || url.includes('Record')) return answer(req)
+      const n = ++summaries
+      if (n === 2) await firstHeld
+      const data = { praiseScore: n * 10, improveScore: 0, classScore: 0 }
+      return { statusCode: 200, data: { code: 1, msg: '', data } } as Awaited<ReturnType<typeof answer>>
+    })
+    const w = await mountPage(Page, { query: { classId: '4', className: encodeURIComponent('三年级一班') } })
+    await flushPromises()
+    const periods = w.findComponent({ name: 'VanDropdownItem' })
+    for (const code of [1, 2]) {
+      periods.vm.$emit('update:modelValue', code)
+      periods.vm.$emit('change', code)
+      await flushPromises()
+    }
+    releaseFirst()
+    await flushPromises()
+    expect(summaries).toBe(3)
+    expect(find('class-sums')!.textContent).toContain('30')
+    w.unmount()
+  })
+})
