@@ -54,6 +54,15 @@ async function settled() {
   await afterPaint()
   await flushPromises()
 }
+/** Opens the category choice and taps the named category. */
+async function chooseCategory(name: string) {
+  ;(document.querySelector('.select-current') as HTMLElement).click()
+  await flushPromises()
+  ;([...document.querySelectorAll('.select-option')] as HTMLElement[])
+    .find((o) => o.textContent?.trim() === name)!
+    .click()
+  await flushPromises()
+}
 const shownItems = () => [...document.querySelectorAll('[data-test="eval-item"]')] as HTMLElement[]
 
 describe('evaluation dialog', () => {
@@ -207,12 +216,7 @@ describe('evaluation dialog', () => {
       url: '/packageReport/studentReport/index?classId=9&className=%E4%B8%89%E5%B9%B4%E7%BA%A7%E4%B8%80%E7%8F%AD&stuId=1&userType=1',
     })
     const before = sentTo('getCustomType').length
-    ;(document.querySelector('.select-current') as HTMLElement).click()
-    await flushPromises()
-    ;([...document.querySelectorAll('.select-option')] as HTMLElement[])
-      .find((o) => o.textContent?.trim() === '课堂表现')!
-      .click()
-    await flushPromises()
+    await chooseCategory('课堂表现')
     const last = sentTo('getCustomType')
     expect(last).toHaveLength(before + 1)
     expect(fields(last[last.length - 1])).toEqual({ teaId: '7', classifyId: '3' })
@@ -233,12 +237,7 @@ describe('evaluation dialog', () => {
     await flushPromises()
 
     // A chosen category deleted meanwhile: the items come for all, after the categories.
-    ;(document.querySelector('.select-current') as HTMLElement).click()
-    await flushPromises()
-    ;([...document.querySelectorAll('.select-option')] as HTMLElement[])
-      .find((o) => o.textContent?.trim() === '课堂表现')!
-      .click()
-    await flushPromises()
+    await chooseCategory('课堂表现')
     serve({ getTypeClassify: { code: 1, data: [] }, getCustomType: { code: 1, data: items } })
     const before = sentTo('getCustomType').length
     await (w.vm as unknown as { init: () => Promise<void> }).init()

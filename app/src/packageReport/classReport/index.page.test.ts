@@ -3,18 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage, platform, resetPlatform, serve } from '@/utils/testing/fakePlatform'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
-// happy-dom has no canvas: a chart drawn by nobody.
-vi.mock('@/components/EChart/EChart.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      setup: (_, { expose }) => {
-        expose({ draw: () => undefined })
-        return () => h('div', { 'data-test': 'chart' })
-      },
-    }),
-  }
-})
+vi.mock('@/components/EChart/EChart.vue', () => import('@/utils/testing/chartStub'))
 const Page = (await import('./index.vue')).default
 
 const find = (test: string) => document.querySelector<HTMLElement>(`[data-test="${test}"]`)

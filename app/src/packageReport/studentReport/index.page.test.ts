@@ -3,18 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fields, mountPage, resetPlatform, sentTo, serve } from '@/utils/testing/fakePlatform'
 
 vi.mock('@/platform', async () => (await import('@/utils/testing/fakePlatform')).platform)
-// happy-dom has no canvas (the word-cloud extension refuses to load without one): a chart drawn by nobody.
-vi.mock('@/components/EChart/EChart.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      setup: (_, { expose }) => {
-        expose({ draw: () => undefined })
-        return () => h('div')
-      },
-    }),
-  }
-})
+vi.mock('@/components/EChart/EChart.vue', () => import('@/utils/testing/chartStub'))
 const Page = (await import('./index.vue')).default
 
 const record = (id: number, praise: number, more = {}) => ({
