@@ -4,6 +4,7 @@ import { outboxState } from '@/outbox'
 import { withPending } from '@/outbox/pending'
 import { useMainStore } from '@/store'
 import { keepStudentList, keptStudentList } from '@/store/keptLists'
+import { newestOnly } from '@/utils/newestOnly'
 import {
   allTicked,
   applyIndexLetter,
@@ -39,7 +40,8 @@ export function useClassGrid() {
   const letters = ref<string[]>(['全'])
   const letter = ref('全')
   const loaded = ref(false)
-  let generation = 0
+  // A load's answer counts only while no later load began.
+  const newestLoad = newestOnly()
   let loadedClass = ''
   let rows: LoadedStudent[] = []
   let lastQuery: Parameters<typeof load>[0] | undefined
@@ -54,7 +56,7 @@ export function useClassGrid() {
   const everyTicked = computed(() => allTicked(tiles.value))
 
   async function load(query: { classId: string; teaId: string; sort: StudentSort }): Promise<void> {
-    const gen = ++generation
+    const current = newestLoad()
     lastQuery = query
     inFlight = true
     let unreachable = false
@@ -73,7 +75,7 @@ export function useClassGrid() {
         ),
       gridPageSize,
     )
-    if (gen !== generation) return
+    if (!current()) return
     inFlight = false
     answered = { classId: query.classId, eventId: unreachable ? undefined : eventId }
     const woken = waiters

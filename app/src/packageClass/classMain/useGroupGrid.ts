@@ -4,6 +4,7 @@ import { outcome } from '@/request/outcome'
 import { outboxState } from '@/outbox'
 import { groupsWithPending } from '@/outbox/pending'
 import { useMainStore } from '@/store'
+import { newestOnly } from '@/utils/newestOnly'
 import { allTicked } from './classMainLogic.ts'
 
 export type GroupSort = 'pingyin' | 'praise' | 'impro'
@@ -44,7 +45,8 @@ export function useGroupGrid() {
   const schemeId = ref('')
   const schemeName = ref('')
   const groups = ref<GroupTile[]>([])
-  let generation = 0
+  // A load's answer counts only while no later load began.
+  const newestLoad = newestOnly()
   let loadedClass = ''
   let loaded: GroupTile[] = []
   let lastQuery: Parameters<typeof load>[0] | undefined
@@ -72,12 +74,12 @@ export function useGroupGrid() {
   const everyTicked = computed(() => allTicked(groups.value))
 
   async function load(query: { classId: string; teaId: string; sort: GroupSort }): Promise<void> {
-    const gen = ++generation
+    const current = newestLoad()
     lastQuery = query
     const { classId, teaId, sort } = query
     try {
       const res = await outcome(getGroupApi<Scheme[]>({ classId, teaId }))
-      if (gen !== generation || !res) return
+      if (!current() || !res) return
       const first = Array.isArray(res.data) ? res.data[0] : undefined
       schemeId.value = first ? String(first.id) : ''
       schemeName.value = first?.schemeName ?? ''
@@ -91,7 +93,7 @@ export function useGroupGrid() {
         ...params,
         sort,
       })
-      if (gen !== generation) return
+      if (!current()) return
       const tiles: GroupTile[] = (Array.isArray(list.data) ? list.data : []).map((g) => ({
         ...g,
         id: String(g.id),
@@ -102,7 +104,7 @@ export function useGroupGrid() {
         const members = await getGroupStuApi<{
           groups?: { id: string | number; studentList?: GroupMember[] }[]
         }>(params)
-        if (gen !== generation) return
+        if (!current()) return
         const byId = new Map((members.data?.groups ?? []).map((g) => [String(g.id), g.studentList ?? []]))
         for (const g of tiles) g.studentList = byId.get(g.id) ?? []
       }
